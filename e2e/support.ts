@@ -1,0 +1,75 @@
+import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test'
+import type { Fault, LoggedRequest } from '../fake-server/core'
+import { SEED_LOGINS } from '../fake-server/auth'
+import { E2E_ORIGIN } from './origin'
+
+export { expect }
+
+export interface FakeControl {
+  reset(): Promise<void>
+  /** Inject a fault on a path below /zelmerpapi (or a full /zelmerp-apk/ path). */
+  fault(fault: Fault): Promise<void>
+  clearFaults(): Promise<void>
+  /** Requests the fake received, optionally only those on one path below /zelmerpapi. */
+  requests(path?: string): Promise<LoggedRequest[]>
+  /** A family's test-only state tweak. */
+  hook(name: string, body: Record<string, unknown>): Promise<unknown>
+}
+
+function control(request: APIRequestContext): FakeControl {
+  const post = async (path: string, data: unknown = {}) => {
+    const res = await request.post(`${E2E_ORIGIN}/__control/${path}`, { data })
+    if (!res.ok()) throw new Error(`control ${path} failed: ${res.status()}`)
+    return (await res.json()) as { result?: unknown }
+  }
+  return {
+    reset: async () => void (await post('reset')),
+    fault: async (fault) => void (await post('fault', fault)),
+    clearFaults: async () => void (await post('clear-faults')),
+    requests: async (path) => {
+      const url = new URL(`${E2E_ORIGIN}/__control/requests`)
+      if (path) url.searchParams.set('path', path)
+      const res = await request.get(url.toString())
+      return (await res.json()) as LoggedRequest[]
+    },
+    hook: async (name, body) => (await post(`hook/${name}`, body)).result,
+  }
+}
+
+export const test = base.extend<{ fake: FakeControl }>({
+  fake: async ({ request }, use) => {
+    const fake = control(request)
+    await fake.reset()
+    await use(fake)
+  },
+})
+
+/**
+ * Signs in through the API and stores the sign-in as the sign-in page would, then opens `path`.
+ * The company is the user's first unless given.
+ */
+export async function signIn(page: Page, username = 'boss', path = '/dashboard', companyId?: number): Promise<void> {
+  const res = await page.request.post(`${E2E_ORIGIN}/zelmerpapi/auth/login`, {
+    data: { username, password: SEED_LOGINS[username] },
+  })
+  const body = (await res.json()) as { code: number; data: { token: string; user: { companies: Array<{ id: number }> } } }
+  if (body.code !== 0) throw new Error(`sign-in of ${username} failed`)
+  const company = companyId ?? body.data.user.companies[0]?.id
+  await page.goto('/#/login')
+  await page.evaluate(
+    ([token, user, company]) => {
+      localStorage.setItem('token', token)
+      localStorage.setItem('user', user)
+      if (company) localStorage.setItem('currentCompanyId', company)
+    },
+    [body.data.token, JSON.stringify(body.data.user), company ? String(company) : ''] as const,
+  )
+  await page.goto(`/#${path}`)
+}
+
+/** The JSON body of the last request the fake received on a path. */
+export async function lastBody(fake: FakeControl, path: string, method?: string): Promise<Record<string, unknown>> {
+  const all = (await fake.requests(path)).filter((r) => !method || r.method === method)
+  if (!all.length) throw new Error(`no request on ${path}`)
+  return all[all.length - 1].body as Record<string, unknown>
+}

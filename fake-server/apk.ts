@@ -1,0 +1,29 @@
+// The package folder beside the Android package: version record and (later) the live manifest.
+import { onControl, onReset, type Reply } from './core'
+
+export const apk = {
+  version: { versionCode: 581, versionName: '1.0.581', downloadUrl: '', releaseNotes: '' } as Record<string, unknown>,
+  /** Extra files by name below /zelmerp-apk/, e.g. live/manifest.json. */
+  files: new Map<string, unknown>(),
+}
+
+onReset(() => {
+  apk.version = { versionCode: 581, versionName: '1.0.581', downloadUrl: '', releaseNotes: '' }
+  apk.files.clear()
+})
+
+export function apkFile(name: string): Reply {
+  if (name === 'version.json') return { body: apk.version }
+  if (name === 'ZELM-ERP.apk') return { raw: Buffer.from('fake apk'), headers: { 'Content-Type': 'application/vnd.android.package-archive' } }
+  if (apk.files.has(name)) return { body: apk.files.get(name) }
+  return { status: 404, body: { msg: 'not found' } }
+}
+
+onControl('apk-version', (body) => {
+  apk.version = body
+  return null
+})
+onControl('apk-file', (body) => {
+  apk.files.set(String(body.name), body.content)
+  return null
+})

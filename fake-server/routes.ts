@@ -1,0 +1,2 @@
+// Every family of endpoints registers itself on import.
+import './auth'

@@ -1,0 +1,80 @@
+import { ref, shallowRef, onBeforeUnmount, getCurrentInstance, type Ref } from 'vue'
+import type { ApiEnvelope } from '@/api/types'
+import { createLatestGate } from './latest'
+
+export interface PageRequest {
+  page: number
+  page_size: number
+}
+
+export interface PagedListOptions<T, E extends ApiEnvelope> {
+  /** Fetches one page; the caller adds its filters. */
+  fetch: (page: PageRequest) => Promise<E>
+  /** Rows of a reply. */
+  rowsOf?: (reply: E) => T[]
+  /** Total of a reply, 0 when missing. */
+  totalOf?: (reply: E) => number
+  pageSize?: number
+  /** Called with a rejected request (the page shows its own text). */
+  onError?: (error: unknown) => void
+  /** Called with a reply whose code is not 0. */
+  onFailure?: (reply: E) => void
+}
+
+export interface PagedList<T> {
+  rows: Ref<T[]>
+  total: Ref<number>
+  page: Ref<number>
+  pageSize: Ref<number>
+  loading: Ref<boolean>
+  /** Loads the current page; only the latest call's reply lands. */
+  load: () => Promise<void>
+  /** Back to page 1 and load (a new search or filter). */
+  reload: () => Promise<void>
+}
+
+function defaultRows<T>(reply: ApiEnvelope): T[] {
+  return Array.isArray(reply.data) ? (reply.data as T[]) : []
+}
+
+function defaultTotal(reply: ApiEnvelope): number {
+  const total = reply.total ?? (reply.pagination as { total?: unknown } | undefined)?.total
+  return typeof total === 'number' ? total : Number(total) || 0
+}
+
+export function usePagedList<T, E extends ApiEnvelope = ApiEnvelope>(options: PagedListOptions<T, E>): PagedList<T> {
+  const rows = shallowRef<T[]>([]) as Ref<T[]>
+  const total = ref(0)
+  const page = ref(1)
+  const pageSize = ref(options.pageSize ?? 20)
+  const loading = ref(false)
+  const gate = createLatestGate()
+
+  async function load() {
+    const isLatest = gate.begin()
+    loading.value = true
+    try {
+      const reply = await options.fetch({ page: page.value, page_size: pageSize.value })
+      if (!isLatest()) return
+      if (reply.code === 0) {
+        rows.value = (options.rowsOf ?? defaultRows<T>)(reply)
+        total.value = (options.totalOf ?? defaultTotal)(reply)
+      } else {
+        options.onFailure?.(reply)
+      }
+    } catch (error) {
+      if (isLatest()) options.onError?.(error)
+    } finally {
+      if (isLatest()) loading.value = false
+    }
+  }
+
+  async function reload() {
+    page.value = 1
+    await load()
+  }
+
+  if (getCurrentInstance()) onBeforeUnmount(() => gate.stop())
+
+  return { rows, total, page, pageSize, loading, load, reload }
+}

@@ -1,0 +1,19 @@
+// Everything the client addresses on the ERP server derives from this one build setting.
+export const API_ORIGIN: string = (import.meta.env.VITE_API_ORIGIN ?? '').replace(/\/+$/, '')
+
+export const API_BASE = `${API_ORIGIN}/zelmerpapi`
+export const APK_BASE = `${API_ORIGIN}/zelmerp-apk`
+
+export function apiHost(): string {
+  try {
+    return new URL(API_ORIGIN).host
+  } catch {
+    return ''
+  }
+}
+
+/** ws: or wss: to match the server's scheme. */
+export function printRelayUrl(token: string): string {
+  const wsOrigin = API_ORIGIN.replace(/^http/, 'ws')
+  return `${wsOrigin}/print-ws/?token=${encodeURIComponent(token)}`
+}

@@ -1,0 +1,73 @@
+// The one door to the phone's native side. Pages and the shell call these operations; tests
+// swap the implementation with `setNativeBridge`. Plugins load on demand so the web start stays small.
+import { Capacitor } from '@capacitor/core'
+
+export interface BackButtonEvent {
+  canGoBack: boolean
+}
+
+export interface PhotoResult {
+  /** The image as a Blob, ready for a multipart upload. */
+  blob: Blob
+}
+
+export interface NativeBridge {
+  isNativePlatform(): boolean
+  setStatusBarLight(): Promise<void>
+  onBackButton(listener: (event: BackButtonEvent) => void): Promise<void>
+  exitApp(): Promise<void>
+  openInBrowser(url: string): Promise<void>
+  /** One photo, the user choosing camera or album, JPEG quality 80. */
+  takePhoto(): Promise<PhotoResult>
+}
+
+const capacitorBridge: NativeBridge = {
+  isNativePlatform: () => Capacitor.isNativePlatform(),
+  async setStatusBarLight() {
+    const { StatusBar, Style } = await import('@capacitor/status-bar')
+    await StatusBar.setStyle({ style: Style.Light })
+  },
+  async onBackButton(listener) {
+    const { App } = await import('@capacitor/app')
+    await App.addListener('backButton', (event) => listener({ canGoBack: event.canGoBack }))
+  },
+  async exitApp() {
+    const { App } = await import('@capacitor/app')
+    await App.exitApp()
+  },
+  async openInBrowser(url) {
+    const { Browser } = await import('@capacitor/browser')
+    await Browser.open({ url })
+  },
+  async takePhoto() {
+    const { Camera, CameraResultType, CameraSource } = await import('@capacitor/camera')
+    const photo = await Camera.getPhoto({
+      quality: 80,
+      resultType: CameraResultType.DataUrl,
+      source: CameraSource.Prompt,
+    })
+    if (!photo.dataUrl) throw new Error('没有拍到照片')
+    const blob = await (await fetch(photo.dataUrl)).blob()
+    return { blob }
+  },
+}
+
+let bridge: NativeBridge = capacitorBridge
+
+export const native: NativeBridge = {
+  isNativePlatform: () => bridge.isNativePlatform(),
+  setStatusBarLight: () => bridge.setStatusBarLight(),
+  onBackButton: (listener) => bridge.onBackButton(listener),
+  exitApp: () => bridge.exitApp(),
+  openInBrowser: (url) => bridge.openInBrowser(url),
+  takePhoto: () => bridge.takePhoto(),
+}
+
+/** Tests replace the native side; returns a function that restores it. */
+export function setNativeBridge(next: Partial<NativeBridge>): () => void {
+  const previous = bridge
+  bridge = { ...capacitorBridge, ...next }
+  return () => {
+    bridge = previous
+  }
+}

@@ -1,0 +1,31 @@
+import { fileURLToPath, URL } from 'node:url'
+import { loadEnv } from 'vite'
+import { defineConfig } from 'vitest/config'
+import vue from '@vitejs/plugin-vue'
+import { resolveVersionRecord, versionRecordPlugin } from './version.config.ts'
+
+export default defineConfig(({ mode }) => {
+  // Time-dependent tests read the device's local day as a phone in China would.
+  if (mode === 'test') process.env.TZ = 'Asia/Shanghai'
+  const env = { ...loadEnv(mode, process.cwd(), ''), ...process.env }
+  const origin = env.VITE_API_ORIGIN
+  if (mode === 'production' && !origin) {
+    throw new Error(
+      'VITE_API_ORIGIN is not set. A build must name the ERP server, e.g. VITE_API_ORIGIN=https://erp.example.com npm run build',
+    )
+  }
+  const record = resolveVersionRecord(env)
+  return {
+    base: './',
+    plugins: [vue(), versionRecordPlugin(record, fileURLToPath(new URL('./public', import.meta.url)))],
+    resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+    build: { chunkSizeWarningLimit: 1500 },
+    test: {
+      environment: 'jsdom',
+      include: ['src/**/*.test.ts', 'fake-server/**/*.test.ts', 'scripts/**/*.test.ts', '*.test.ts'],
+      env: { VITE_API_ORIGIN: 'https://erp.example.test', TZ: 'Asia/Shanghai' },
+      setupFiles: ['src/test/setup.ts'],
+      restoreMocks: true,
+    },
+  }
+})
