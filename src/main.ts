@@ -7,6 +7,7 @@ import 'element-plus/dist/index.css'
 import App from '@/shell/App.vue'
 import { routeGuard, routeTable } from '@/shell/router'
 import { native } from '@/shell/native'
+import { hookBackButton } from '@/shell/backButton'
 
 const router = createRouter({ history: createWebHashHistory(''), routes: routeTable })
 router.beforeEach((to) => routeGuard(to))
@@ -22,8 +23,5 @@ if (native.isNativePlatform()) {
     .then(({ initLiveUpdate }) => initLiveUpdate())
     .catch((err: unknown) => console.warn('[live-update] 检查失败', err))
 
-  void native.onBackButton(({ canGoBack }) => {
-    if (router.currentRoute.value.path === '/login' || !canGoBack) void native.exitApp()
-    else router.back()
-  })
+  void hookBackButton(router, native)
 }
