@@ -11,7 +11,7 @@ const children = [
     env: { ...process.env, VITE_API_ORIGIN: origin },
   }),
 ]
-console.log(`\nClient: http://127.0.0.1:5173/  (ERP stand-in: ${origin}; its demo sign-in is printed above)\n`)
+console.log(`\nClient: http://127.0.0.1:5173/  (ERP stand-in: ${origin}; its demo sign-in is in the [fake-server] line)\n`)
 
 function stop() {
   for (const child of children) child.kill('SIGTERM')
