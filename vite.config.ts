@@ -26,6 +26,7 @@ export default defineConfig(({ mode }) => {
       env: { VITE_API_ORIGIN: 'https://erp.example.test', TZ: 'Asia/Shanghai' },
       setupFiles: ['src/test/setup.ts'],
       restoreMocks: true,
+      server: { deps: { inline: ['element-plus'] } },
     },
   }
 })

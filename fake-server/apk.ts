@@ -10,6 +10,13 @@ export const apk = {
 onReset(() => {
   apk.version = { versionCode: 581, versionName: '1.0.581', downloadUrl: '', releaseNotes: '' }
   apk.files.clear()
+  // The published bundle is the built-in one, so a start finds nothing newer.
+  apk.files.set('live/manifest.json', {
+    bundleVersion: 261104142901,
+    baseNativeVersion: 581,
+    bundleUrl: 'https://erp.example.test/zelmerp-apk/live/bundle-261104142901.zip',
+    sha256: 'b5d4045c3f466fa91fe2cc6abe79232a1a57cdf104f7a26e716e0a1e2789df78',
+  })
 })
 
 export function apkFile(name: string): Reply {

@@ -1,2 +1,3 @@
 // Every family of endpoints registers itself on import.
 import './auth'
+import './users'

@@ -36,6 +36,7 @@ export async function promptBox(text: string, title: string, options: PromptOpti
   const boxOptions: ElMessageBoxOptions = {
     confirmButtonText: options.confirmButtonText ?? '确定',
     cancelButtonText: options.cancelButtonText ?? '取消',
+    type: options.type,
     inputType: options.inputType,
     inputPlaceholder: options.inputPlaceholder,
     inputValue: options.inputValue,

@@ -37,6 +37,17 @@ beforeEach(() => {
 })
 
 describe('Login', () => {
+  // The message text itself is checked in the browser tests.
+  it('an empty password marks the field and sends nothing', async () => {
+    const { wrapper } = await mountLogin()
+    await fill(wrapper, 'wangfang', '')
+    await wrapper.get('[data-test="login"]').trigger('click')
+    await vi.waitFor(() => expect(wrapper.findAll('.el-form-item')[1].classes()).toContain('is-error'))
+    expect(wrapper.findAll('.el-form-item')[0].classes()).not.toContain('is-error')
+    expect(api.login).not.toHaveBeenCalled()
+    wrapper.unmount()
+  })
+
   it('stores the sign-in and goes home on success', async () => {
     vi.mocked(api.login).mockResolvedValue({ code: 0, msg: '', data: { token: 'tok-1', user: user as never } })
     const { wrapper, router } = await mountLogin()

@@ -1,0 +1,126 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import ElementPlus from 'element-plus'
+import type { SignedInUser } from '@/api'
+import { deleteUser, getCompanies, getPermissionTree, getRoles, getUsers, updateUser } from '@/api'
+import { toast } from '@/shell/toast'
+import Users from './Users.vue'
+
+vi.mock('@/api', () => ({
+  getUsers: vi.fn(),
+  getRoles: vi.fn(),
+  getPermissionTree: vi.fn(),
+  getCompanies: vi.fn(),
+  createUser: vi.fn(),
+  updateUser: vi.fn(),
+  deleteUser: vi.fn(),
+  setUserCompanies: vi.fn(),
+  rejectedMsg: () => '',
+}))
+
+function user(id: number, username: string, role: string, extra: Partial<SignedInUser> = {}): SignedInUser {
+  return { id, username, display_name: '', role, role_label: role, is_active: true, permissions: ['material_manage'], created_at: '2025-06-01 16:45:00', ...extra }
+}
+
+const rows = [user(2, 'lihua', 'admin'), user(7, '<img src=x onerror="alert(1)">', 'operator'), user(1, 'boss', 'superadmin')]
+
+let wrapper: VueWrapper | null = null
+
+async function mountPage() {
+  wrapper = mount(Users, { props: { isMobile: true }, global: { plugins: [ElementPlus] }, attachTo: document.body })
+  await flushPromises()
+  return wrapper
+}
+
+function actionsCell(username: string): HTMLElement {
+  const cell = [...document.body.querySelectorAll<HTMLElement>('[data-test^="user-actions-"]')].find(
+    (el) => el.getAttribute('data-test') === `user-actions-${username}`,
+  )
+  if (!cell) throw new Error(`no row ${username}`)
+  return cell
+}
+
+function actionsOf(username: string): string[] {
+  const cell = actionsCell(username)
+  return [...(cell?.querySelectorAll('button') ?? [])].map((b) => b.textContent?.trim() ?? '')
+}
+
+beforeEach(() => {
+  vi.clearAllMocks()
+  localStorage.setItem('user', JSON.stringify(rows[0]))
+  vi.mocked(getUsers).mockResolvedValue({ code: 0, msg: '', data: rows })
+  vi.mocked(getRoles).mockResolvedValue({ code: 0, msg: '' })
+  vi.mocked(getPermissionTree).mockResolvedValue({ code: 0, msg: '' })
+  vi.mocked(getCompanies).mockRejectedValue(new Error('offline'))
+})
+
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = null
+  document.body.innerHTML = ''
+})
+
+describe('Users page', () => {
+  it('offers no disable or delete on the own row and no company assignment to a superadmin', async () => {
+    await mountPage()
+    expect(actionsOf('lihua')).toEqual(['编辑', '重置密码', '分配公司'])
+    expect(actionsOf('boss')).toEqual(['编辑', '重置密码', '禁用', '删除'])
+  })
+
+  it('shows a user name in a confirmation as text, never as markup', async () => {
+    await mountPage()
+    const name = rows[1].username
+    actionsCell(name).querySelector<HTMLElement>('[data-test="user-delete"]')!.click()
+    await flushPromises()
+    const message = document.body.querySelector('.el-message-box__message')!
+    expect(message.textContent).toContain(`确定删除用户 ${name}？此操作不可恢复。`)
+    expect(message.querySelector('img')).toBeNull()
+    expect(deleteUser).not.toHaveBeenCalled()
+  })
+
+  it('sends the search trimmed, and no keyword while it is empty', async () => {
+    await mountPage()
+    expect(getUsers).toHaveBeenLastCalledWith({})
+    const input = document.body.querySelector<HTMLInputElement>('[data-test="user-search"]')!
+    input.value = ' 王 '
+    input.dispatchEvent(new Event('input'))
+    input.dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter' }))
+    await flushPromises()
+    expect(getUsers).toHaveBeenLastCalledWith({ keyword: '王' })
+  })
+
+  it('keeps only the latest list when replies come back out of order', async () => {
+    let answerFirst: (v: { code: number; msg: string; data: SignedInUser[] }) => void = () => {}
+    vi.mocked(getUsers)
+      .mockReturnValueOnce(new Promise((resolve) => (answerFirst = resolve)))
+      .mockResolvedValueOnce({ code: 0, msg: '', data: [rows[0]] })
+    await mountPage()
+    const input = document.body.querySelector<HTMLInputElement>('[data-test="user-search"]')!
+    input.dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter' }))
+    await flushPromises()
+    answerFirst({ code: 0, msg: '', data: rows })
+    await flushPromises()
+    expect(document.body.querySelectorAll('[data-test^="user-actions-"]')).toHaveLength(1)
+  })
+
+  it('tells of a failed user list, while the other loaders fail silently', async () => {
+    const error = vi.spyOn(toast, 'error').mockImplementation(() => {})
+    vi.mocked(getUsers).mockRejectedValue(new Error('offline'))
+    await mountPage()
+    expect(error.mock.calls).toEqual([['加载用户列表失败']])
+  })
+
+  it('disables a user after asking, and reloads', async () => {
+    const success = vi.spyOn(toast, 'success').mockImplementation(() => {})
+    vi.mocked(updateUser).mockResolvedValue({ code: 0, msg: '' })
+    await mountPage()
+    actionsCell('boss').querySelector<HTMLElement>('[data-test="user-toggle"]')!.click()
+    await flushPromises()
+    expect(document.body.querySelector('.el-message-box__message')!.textContent).toContain('确定禁用用户 boss？')
+    document.body.querySelector<HTMLElement>('.el-message-box__btns .el-button--primary')!.click()
+    await flushPromises()
+    expect(updateUser).toHaveBeenCalledWith(1, { is_active: false })
+    expect(success).toHaveBeenCalledWith('禁用成功')
+    expect(getUsers).toHaveBeenCalledTimes(2)
+  })
+})
