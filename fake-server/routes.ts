@@ -1,3 +1,5 @@
 // Every family of endpoints registers itself on import.
 import './auth'
+import './stockState'
+import './catalog'
 import './users'

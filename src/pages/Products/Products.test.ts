@@ -1,0 +1,75 @@
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import ElementPlus from 'element-plus'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import * as api from '@/api'
+import { toast } from '@/shell/toast'
+import Products from './Products.vue'
+
+vi.mock('@/api', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/api')>()),
+  getProducts: vi.fn(),
+  getMaterials: vi.fn(),
+  getProductCost: vi.fn(),
+}))
+
+const stool = {
+  id: 202,
+  name: '橡木小方凳',
+  spec: '30×30×45cm',
+  unit: '个',
+  price: 129,
+  weight_kg: 3.2,
+  gift_merge_pack: false,
+  description: '',
+  image: '',
+  shop_image: '//img.shop.test/stool.png',
+  stock_qty: 80,
+  max_producible: 0,
+  is_disabled: false,
+  has_inventory_logs: true,
+  bom: [],
+} satisfies api.Product
+
+let wrapper: VueWrapper | null = null
+
+beforeEach(() => {
+  vi.clearAllMocks()
+  localStorage.setItem('user', JSON.stringify({ id: 1, role: 'superadmin' }))
+  vi.mocked(api.getProducts).mockResolvedValue({ code: 0, msg: '', data: [stool], total: 1 })
+  vi.mocked(api.getMaterials).mockResolvedValue({ code: 0, msg: '', data: [] })
+  vi.spyOn(toast, 'error').mockImplementation(() => {})
+})
+
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = null
+  document.body.innerHTML = ''
+})
+
+async function mountPage() {
+  wrapper = mount(Products, { props: { isMobile: true }, global: { plugins: [ElementPlus] }, attachTo: document.body })
+  await flushPromises()
+  return wrapper
+}
+
+describe('Products', () => {
+  it('shows the shop picture over https and a grey 可产 0 tag', async () => {
+    const page = await mountPage()
+    expect(page.find('.card-picture img').attributes('src')).toBe('https://img.shop.test/stool.png')
+    const tag = page.findAll('.el-tag').find((t) => t.text().startsWith('可产'))
+    expect(tag?.text()).toBe('可产 0')
+    expect(tag?.classes()).toContain('el-tag--info')
+  })
+
+  it.each([
+    [{ code: 1, msg: '产品不存在' }, '产品不存在'],
+    [{ code: 1, msg: '' }, '加载成本失败'],
+  ])('a refused cost load (%j) says so and opens nothing', async (reply, text) => {
+    vi.mocked(api.getProductCost).mockResolvedValue(reply)
+    const page = await mountPage()
+    await page.findAll('button').find((b) => b.text() === '成本')!.trigger('click')
+    await flushPromises()
+    expect(toast.error).toHaveBeenCalledWith(text)
+    expect(document.querySelector('.product-cost-dialog')).toBeNull()
+  })
+})

@@ -1,0 +1,23 @@
+import { uploadFile } from '@/api'
+
+/** The server took the request but refused the file; the message is the server's, or a fallback. */
+export class UploadRefusedError extends Error {}
+
+/**
+ * Uploads one picture under the field `file` and gives its address. A camera photo comes as
+ * bare data, so it travels under the name "image.jpg"; a picked file keeps its own name.
+ */
+export async function uploadImage(file: Blob): Promise<string> {
+  const form = new FormData()
+  if (file instanceof File) form.append('file', file)
+  else form.append('file', file, 'image.jpg')
+  const reply = await uploadFile(form)
+  const url = reply.code === 0 ? reply.data?.url : undefined
+  if (typeof url === 'string' && url) return url
+  throw new UploadRefusedError(reply.code === 0 ? '上传失败' : reply.msg || '上传失败')
+}
+
+/** What a failed upload tells the user: the server's refusal, else the fixed text. */
+export function uploadFailureText(error: unknown): string {
+  return error instanceof UploadRefusedError ? error.message : '上传失败'
+}
