@@ -2,4 +2,5 @@
 import './auth'
 import './stockState'
 import './catalog'
+import './stock'
 import './users'

@@ -17,8 +17,8 @@ export interface NativeBridge {
   onBackButton(listener: (event: BackButtonEvent) => void): Promise<void>
   exitApp(): Promise<void>
   openInBrowser(url: string): Promise<void>
-  /** One photo, the user choosing camera or album, JPEG quality 80. */
-  takePhoto(): Promise<PhotoResult>
+  /** One photo, the user choosing camera or album, JPEG quality 80; null when none came back. */
+  takePhoto(): Promise<PhotoResult | null>
 }
 
 const capacitorBridge: NativeBridge = {
@@ -45,8 +45,11 @@ const capacitorBridge: NativeBridge = {
       quality: 80,
       resultType: CameraResultType.DataUrl,
       source: CameraSource.Prompt,
+      promptLabelHeader: '选择图片',
+      promptLabelPicture: '拍照',
+      promptLabelPhoto: '从相册选择',
     })
-    if (!photo.dataUrl) throw new Error('没有拍到照片')
+    if (!photo.dataUrl) return null
     const blob = await (await fetch(photo.dataUrl)).blob()
     return { blob }
   },

@@ -1,0 +1,155 @@
+import type { Locator, Page } from '@playwright/test'
+import { expect, lastBody, signIn, test } from './support'
+
+async function pick(page: Page, select: Locator, text: string, filterable = false) {
+  await select.click()
+  // long lists scroll: a filterable select is narrowed by typing first
+  if (filterable) await select.locator('input').fill(text)
+  await page.locator('.el-select-dropdown__item:visible').filter({ hasText: text }).first().click()
+}
+
+async function setQuantity(row: Locator, value: string) {
+  const input = row.locator('[data-test="row-quantity"] input')
+  await input.fill(value)
+  await input.press('Tab')
+}
+
+async function locationId(page: Page, name: string): Promise<number> {
+  const token = await page.evaluate(() => localStorage.getItem('token'))
+  const res = await page.request.get('/zelmerpapi/inventory/locations', { headers: { Authorization: `Bearer ${token}`, 'X-Company-Id': '1' } })
+  const body = (await res.json()) as { data: Array<{ id: number; name: string }> }
+  return body.data.find((l) => l.name === name)?.id ?? -1
+}
+
+test('a batch material receipt with the common bar books in one call and reloads stock and logs', async ({ page, fake }) => {
+  await signIn(page, 'boss', '/inventory')
+  await expect(page.locator('[data-test="stock-card"]').first()).toBeVisible()
+  await page.locator('[data-test="stock-tab-material"] [data-test="open-move-in"]').click()
+  const dialog = page.locator('.el-dialog:visible')
+  await expect(dialog.locator('.el-dialog__title')).toHaveText('批量原料入库')
+
+  // a receipt offers no default warehouse on the bar
+  await dialog.locator('[data-test="common-warehouse"]').click()
+  await expect(page.locator('.el-select-dropdown__item:visible')).toHaveText(['二号仓', '次品仓'])
+  await page.locator('.el-select-dropdown__item:visible').filter({ hasText: '二号仓' }).click()
+  await expect(dialog.locator('[data-test="common-location"]')).toContainText('A-01-1（默认）')
+
+  await dialog.locator('.common-bar input[type=file]').setInputFiles({ name: 'receipt.jpg', mimeType: 'image/jpeg', buffer: Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]) })
+  await expect(dialog.getByText('已传（点击替换）')).toBeVisible()
+
+  const rows = dialog.locator('[data-test="move-row"]')
+  await pick(page, rows.nth(0).locator('[data-test="row-item"]'), '松木板', true)
+  await setQuantity(rows.nth(0), '5')
+  await dialog.locator('[data-test="add-row"]').click()
+  await expect(rows).toHaveCount(2)
+  await pick(page, rows.nth(1).locator('[data-test="row-item"]'), '亚麻布料', true)
+  await setQuantity(rows.nth(1), '2.5')
+  await rows.nth(1).getByPlaceholder('备注').fill('补料')
+  const vouchers = await dialog.locator('[data-test="row-voucher"]').allTextContents()
+
+  const stockLoads = (await fake.requests('/inventory/materials')).length
+  const logLoads = (await fake.requests('/inventory/logs')).length
+  await dialog.locator('[data-test="submit-move"]').click()
+  await expect(page.locator('.el-message--success')).toContainText('成功入库 2 项')
+  await expect(page.locator('.el-dialog:visible')).toHaveCount(0)
+
+  expect(await fake.requests('/inventory/material-in-batch')).toHaveLength(1)
+  const body = await lastBody(fake, '/inventory/material-in-batch')
+  const location = await locationId(page, 'A-01-1')
+  const items = body.items as Array<Record<string, unknown>>
+  expect(items.map((i) => [i.material_id, i.quantity, i.remark, i.warehouse_id, i.location_id, i.voucher_no])).toEqual([
+    [101, 5, '', 12, location, vouchers[0]],
+    [107, 2.5, '补料', 12, location, vouchers[1]],
+  ])
+  expect(vouchers[0]).toMatch(/^MI\d+/)
+  expect(vouchers[0]).not.toBe(vouchers[1])
+  expect(String(items[0].image)).toMatch(/^\/zelmerpapi\/uploads\/.+\.jpg$/)
+  expect(items[1].image).toBe(items[0].image)
+
+  await expect.poll(async () => (await fake.requests('/inventory/materials')).length).toBe(stockLoads + 1)
+  await expect.poll(async () => (await fake.requests('/inventory/logs')).length).toBe(logLoads + 1)
+  await expect(page.locator('[data-test="stock-card"]').filter({ hasText: '松木板' })).toContainText('45张- 二号仓')
+
+  await page.getByRole('tab', { name: '出入库记录' }).click()
+  const first = page.locator('[data-test="log-group"]').first()
+  await expect(first).toContainText('原料入库')
+  await expect(first).toContainText('二号仓')
+  await expect(first).toContainText('2 项')
+  await expect(first.locator('[data-test="log-total"]')).toHaveText('+7.5')
+})
+
+test('a product issue books row by row, reports the refused row and offers its draft after a reload', async ({ page, fake }) => {
+  // The first row answers slowly: a second request before its reply would show a parallel send.
+  await fake.fault({ path: '/inventory/product-out', delayMs: 600, times: 1 })
+  await signIn(page, 'wangfang', '/inventory')
+  await page.getByRole('tab', { name: '产品库存' }).click()
+  await page.locator('[data-test="stock-tab-product"] [data-test="open-move-out"]').click()
+  const dialog = page.locator('.el-dialog:visible')
+  await expect(dialog.locator('.el-dialog__title')).toHaveText('批量产品出库')
+  await pick(page, dialog.locator('[data-test="common-warehouse"]'), '默认仓库')
+
+  const rows = dialog.locator('[data-test="move-row"]')
+  const plan: Array<[string, string]> = [
+    ['北欧实木床头柜', '2'],
+    ['橡木小方凳', '500'],
+    ['亚麻布艺抱枕', '3'],
+  ]
+  for (const [i, [name, qty]] of plan.entries()) {
+    if (i > 0) await dialog.locator('[data-test="add-row"]').click()
+    await expect(rows).toHaveCount(i + 1)
+    await pick(page, rows.nth(i).locator('[data-test="row-item"]'), name, true)
+    await setQuantity(rows.nth(i), qty)
+  }
+  const vouchers = await dialog.locator('[data-test="row-voucher"]').allTextContents()
+  expect(new Set(vouchers).size).toBe(3)
+
+  await dialog.locator('[data-test="submit-move"]').click()
+  await expect(page.locator('.el-message--warning')).toContainText('2 条成功，1 条失败')
+  await expect(page.locator('.el-message--error')).toContainText('库存不足')
+
+  const sent = await fake.requests('/inventory/product-out')
+  expect(sent.map((r) => (r.body as { product_id: number }).product_id)).toEqual([201, 202, 203])
+  expect(sent.map((r) => (r.body as { voucher_no: string }).voucher_no)).toEqual(vouchers)
+  expect(sent[1].at - sent[0].at).toBeGreaterThanOrEqual(550)
+
+  // the dialog stays with every row, the booked ones included
+  await expect(dialog).toBeVisible()
+  await expect(dialog.locator('[data-test="row-voucher"]')).toHaveText(vouchers)
+
+  await page.reload()
+  await page.getByRole('tab', { name: '产品库存' }).click()
+  await page.locator('[data-test="stock-tab-product"] [data-test="open-move-out"]').click()
+  const box = page.locator('.el-message-box')
+  await expect(box.locator('.el-message-box__title')).toHaveText('恢复草稿')
+  await expect(box).toContainText('发现上次未完成的出库单（3 行，')
+  await box.getByRole('button', { name: '加载草稿' }).click()
+  const restored = page.locator('.el-dialog:visible')
+  await expect(restored.locator('[data-test="row-voucher"]')).toHaveText(vouchers)
+  await expect(restored.locator('[data-test="row-item"]').nth(1)).toContainText('橡木小方凳')
+
+  // resubmitting unchanged: the server refuses the two booked vouchers and the short row again
+  await restored.locator('[data-test="submit-move"]').click()
+  await expect(page.locator('.el-message--warning').last()).toContainText('0 条成功，3 条失败')
+})
+
+test('grouped log cards expand and collapse; taps inside the list keep them open', async ({ page, fake }) => {
+  void fake
+  await signIn(page, 'boss', '/inventory')
+  await page.getByRole('tab', { name: '出入库记录' }).click()
+  // two receipts of one minute, operator and warehouse form one document
+  const group = page.locator('[data-test="log-group"]').filter({ hasText: '2 项' }).first()
+  await expect(group.locator('[data-test="log-fold"]')).toHaveText('展开明细 ▼')
+  await expect(group.locator('[data-test="log-items"]')).toHaveCount(0)
+
+  await group.click()
+  const items = group.locator('[data-test="log-items"]')
+  await expect(items).toBeVisible()
+  await expect(items.locator('.log-item')).toHaveCount(2)
+  await expect(group.locator('[data-test="log-fold"]')).toHaveText('收起 ▲')
+  await items.locator('.log-item').first().click()
+  await expect(items).toBeVisible()
+
+  await group.locator('[data-test="log-fold"]').click()
+  await expect(group.locator('[data-test="log-items"]')).toHaveCount(0)
+  await expect(group.locator('[data-test="log-fold"]')).toHaveText('展开明细 ▼')
+})

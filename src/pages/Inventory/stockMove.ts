@@ -1,0 +1,166 @@
+// Rows of the batch in and out dialogs and the rules for sending them.
+import type { ApiEnvelope, InventoryLogType, ItemType, MaterialMoveRow, ProductMoveRow, StorageLocation, Warehouse } from '@/api'
+import { rejectionMsg, replyMsg } from '@/shared/reply'
+
+export type MoveDirection = 'in' | 'out'
+
+/** One row of a batch dialog; also the row form kept in a draft. */
+export interface StockMoveRow {
+  material_id?: number | null
+  product_id?: number | null
+  /** Null while the input is emptied. */
+  quantity: number | null
+  remark: string
+  image: string
+  warehouse_id: number | null
+  location_id: number | null
+  voucher_no: string
+}
+
+export type ItemField = 'material_id' | 'product_id'
+
+export function itemFieldOf(kind: ItemType): ItemField {
+  return kind === 'material' ? 'material_id' : 'product_id'
+}
+
+export function voucherTypeOf(kind: ItemType, direction: MoveDirection): InventoryLogType {
+  return `${kind}_${direction}`
+}
+
+export function moveTitle(kind: ItemType, direction: MoveDirection): string {
+  return `批量${kind === 'material' ? '原料' : '产品'}${direction === 'in' ? '入库' : '出库'}`
+}
+
+export interface RowDefaults {
+  image: string
+  warehouse_id: number | null
+  location_id: number | null
+  voucher_no: string
+}
+
+export function newRow(kind: ItemType, defaults: RowDefaults): StockMoveRow {
+  return { [itemFieldOf(kind)]: null, quantity: 1, remark: '', ...defaults }
+}
+
+/** The first location of the warehouse marked default, or null. */
+export function defaultLocationOf(locations: StorageLocation[], warehouseId: number | null): number | null {
+  if (warehouseId == null) return null
+  return locations.find((l) => l.warehouse_id === warehouseId && l.is_default)?.id ?? null
+}
+
+/** A receipt never goes into a default warehouse through the bar; an issue may come from any. */
+export function commonWarehouseOptions(warehouses: Warehouse[], direction: MoveDirection): Warehouse[] {
+  return direction === 'in' ? warehouses.filter((w) => !w.is_default) : warehouses
+}
+
+export interface LocationOption {
+  id: number
+  label: string
+}
+
+export function locationOptions(locations: StorageLocation[], warehouseId: number | null): LocationOption[] {
+  if (warehouseId == null) return []
+  return locations
+    .filter((l) => l.warehouse_id === warehouseId)
+    .map((l) => ({ id: l.id, label: l.is_default ? `${l.name}（默认）` : l.name }))
+}
+
+/**
+ * Sets the bar's warehouse on every row (clearing it leaves their warehouses) and moves every
+ * row to that warehouse's default location; returns the bar's new location.
+ */
+export function applyCommonWarehouse(rows: StockMoveRow[], warehouseId: number | null, locations: StorageLocation[]): number | null {
+  const location = defaultLocationOf(locations, warehouseId)
+  for (const row of rows) {
+    if (warehouseId != null) row.warehouse_id = warehouseId
+    row.location_id = location
+  }
+  return location
+}
+
+export function applyCommonLocation(rows: StockMoveRow[], locationId: number | null): void {
+  for (const row of rows) row.location_id = locationId
+}
+
+export function applyCommonImage(rows: StockMoveRow[], image: string): void {
+  for (const row of rows) row.image = image
+}
+
+function isValid(row: StockMoveRow, field: ItemField): boolean {
+  return row[field] != null && typeof row.quantity === 'number' && row.quantity > 0
+}
+
+function common(row: StockMoveRow) {
+  return {
+    quantity: row.quantity ?? 0,
+    remark: row.remark ?? '',
+    image: row.image ?? '',
+    warehouse_id: row.warehouse_id ?? null,
+    location_id: row.location_id ?? null,
+    voucher_no: row.voucher_no ?? '',
+  }
+}
+
+/** The rows worth sending (an item and a quantity above 0), in row order. */
+export function materialBodies(rows: StockMoveRow[]): MaterialMoveRow[] {
+  return rows.filter((r) => isValid(r, 'material_id')).map((r) => ({ material_id: r.material_id as number, ...common(r) }))
+}
+
+export function productBodies(rows: StockMoveRow[]): ProductMoveRow[] {
+  return rows.filter((r) => isValid(r, 'product_id')).map((r) => ({ product_id: r.product_id as number, ...common(r) }))
+}
+
+export interface RowByRowResult {
+  succeeded: number
+  failed: number
+  /** The page closed before every row was sent. */
+  stopped: boolean
+}
+
+/**
+ * Sends the rows one after another, each awaited before the next, so the server books them in
+ * row order; a failure is reported and the next row still goes. Stops once `alive` says the page closed.
+ */
+export async function sendRowByRow<B>(
+  bodies: B[],
+  send: (body: B) => Promise<ApiEnvelope>,
+  report: (text: string) => void,
+  alive: () => boolean = () => true,
+): Promise<RowByRowResult> {
+  const result: RowByRowResult = { succeeded: 0, failed: 0, stopped: false }
+  for (const body of bodies) {
+    if (!alive()) {
+      result.stopped = true
+      break
+    }
+    try {
+      const reply = await send(body)
+      if (reply.code === 0) {
+        result.succeeded++
+      } else {
+        result.failed++
+        if (alive()) report(replyMsg(reply, '操作失败'))
+      }
+    } catch (error) {
+      result.failed++
+      if (alive()) report(rejectionMsg(error, '操作失败'))
+    }
+  }
+  return result
+}
+
+export function partialFailureText(result: Pick<RowByRowResult, 'succeeded' | 'failed'>): string {
+  return `${result.succeeded} 条成功，${result.failed} 条失败`
+}
+
+/** The user backed out of the camera or refused access: nothing to report. */
+export function isCameraBackout(message: string): boolean {
+  return ['cancel', 'denied', 'User'].some((word) => message.includes(word))
+}
+
+export function errorMessageOf(error: unknown): string {
+  if (error instanceof Error) return error.message
+  if (typeof error === 'string') return error
+  if (error && typeof error === 'object' && typeof (error as { msg?: unknown }).msg === 'string') return (error as { msg: string }).msg
+  return String(error)
+}

@@ -1,0 +1,89 @@
+import { mount } from '@vue/test-utils'
+import { defineComponent, h } from 'vue'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import * as api from '@/api'
+import { createInventoryState, type InventoryState } from './useInventoryState'
+
+vi.mock('@/api', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/api')>()),
+  getMaterialStock: vi.fn(),
+  getProductStock: vi.fn(),
+  getInventoryLogs: vi.fn(),
+}))
+
+function harness() {
+  let state!: InventoryState
+  const wrapper = mount(defineComponent({ setup: () => ((state = createInventoryState()), () => h('div')) }))
+  return { state, wrapper }
+}
+
+function deferred<T>() {
+  let resolve!: (value: T) => void
+  const promise = new Promise<T>((r) => (resolve = r))
+  return { promise, resolve }
+}
+
+const log = (id: number) => ({ id, type: 'material_in', item_type: 'material', item_id: 1, item_name: `n${id}`, quantity: 1, created_at: '' }) as api.InventoryLog
+
+beforeEach(() => {
+  vi.clearAllMocks()
+  vi.mocked(api.getMaterialStock).mockResolvedValue({ code: 0, msg: '', data: [], total: 0 })
+  vi.mocked(api.getProductStock).mockResolvedValue({ code: 0, msg: '', data: [], total: 0 })
+})
+
+describe('the stock page state', () => {
+  it('keeps the latest log search when an earlier reply arrives last, and drops replies after the page closed', async () => {
+    const slow = deferred<api.ApiEnvelope<api.InventoryLog[]>>()
+    const fast = deferred<api.ApiEnvelope<api.InventoryLog[]>>()
+    vi.mocked(api.getInventoryLogs).mockReturnValueOnce(slow.promise).mockReturnValueOnce(fast.promise)
+    const { state, wrapper } = harness()
+    state.expandedGroups.value = new Set(['k'])
+    const first = state.loadInventoryLogs()
+    state.logSearch.value = '松木'
+    const second = state.loadInventoryLogs()
+    fast.resolve({ code: 0, msg: '', data: [log(2)] })
+    await second
+    slow.resolve({ code: 0, msg: '', data: [log(1)] })
+    await first
+    expect(state.logs.value.map((l) => l.id)).toEqual([2])
+    expect(state.expandedGroups.value.size).toBe(0)
+    expect(vi.mocked(api.getInventoryLogs).mock.calls[1][0]).toEqual({ keyword: '松木', type: undefined })
+
+    const late = deferred<api.ApiEnvelope<api.InventoryLog[]>>()
+    vi.mocked(api.getInventoryLogs).mockReturnValueOnce(late.promise)
+    const third = state.loadInventoryLogs()
+    wrapper.unmount()
+    late.resolve({ code: 0, msg: '', data: [log(3)] })
+    await third
+    expect(state.logs.value.map((l) => l.id)).toEqual([2])
+  })
+
+  it('a failed log load keeps the rows and the open groups', async () => {
+    vi.mocked(api.getInventoryLogs).mockResolvedValueOnce({ code: 0, msg: '', data: [log(1)] }).mockResolvedValueOnce({ code: 1, msg: 'x' })
+    const { state } = harness()
+    await state.loadInventoryLogs()
+    state.toggleGroup('k')
+    await state.loadInventoryLogs()
+    expect(state.logs.value).toHaveLength(1)
+    expect([...state.expandedGroups.value]).toEqual(['k'])
+  })
+
+  it('the warehouse filter sends warehouse_id only when set and returns both lists to page 1', async () => {
+    const { state } = harness()
+    state.materialStock.page.value = 3
+    state.productStock.page.value = 2
+    state.setWarehouseFilter(12)
+    expect(vi.mocked(api.getMaterialStock).mock.calls.at(-1)?.[0]).toEqual({ keyword: '', page: 1, page_size: 20, warehouse_id: 12 })
+    expect(vi.mocked(api.getProductStock).mock.calls.at(-1)?.[0]).toEqual({
+      keyword: '',
+      page: 1,
+      page_size: 20,
+      sort_by: 'stock_days',
+      sort_order: 'ascending',
+      warehouse_id: 12,
+    })
+    state.setWarehouseFilter(undefined)
+    expect(state.warehouseFilter.value).toBeNull()
+    expect(vi.mocked(api.getMaterialStock).mock.calls.at(-1)?.[0]).not.toHaveProperty('warehouse_id')
+  })
+})

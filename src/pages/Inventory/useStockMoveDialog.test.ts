@@ -1,0 +1,211 @@
+import { flushPromises, mount } from '@vue/test-utils'
+import { defineComponent, h, nextTick } from 'vue'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import * as api from '@/api'
+import { setNativeBridge } from '@/shell/native'
+import { toast } from '@/shell/toast'
+import * as confirm from '@/shared/confirm'
+import { createInventoryState, type InventoryState } from './useInventoryState'
+import { useStockMoveDialog } from './useStockMoveDialog'
+import { loadStockMoveDraft } from './stockMoveDraft'
+
+vi.mock('@/api', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/api')>()),
+  getMaterials: vi.fn(),
+  getProducts: vi.fn(),
+  getStorageLocations: vi.fn(),
+  getOpToken: vi.fn(),
+  getMaterialStock: vi.fn(),
+  getProductStock: vi.fn(),
+  getInventoryLogs: vi.fn(),
+  materialInBatch: vi.fn(),
+  materialOut: vi.fn(),
+  productOut: vi.fn(),
+  uploadFile: vi.fn(),
+}))
+
+const ok = <T>(data: T) => ({ code: 0, msg: '', data })
+let voucherSeq = 0
+
+function harness(kind: 'material' | 'product') {
+  let state!: InventoryState
+  let move!: ReturnType<typeof useStockMoveDialog>
+  const wrapper = mount(
+    defineComponent({
+      setup() {
+        state = createInventoryState()
+        move = useStockMoveDialog(state, kind)
+        return () => h('div')
+      },
+    }),
+  )
+  return { state, move, wrapper }
+}
+
+beforeEach(() => {
+  vi.clearAllMocks()
+  voucherSeq = 0
+  vi.mocked(api.getMaterials).mockResolvedValue(ok([{ id: 4, name: '松木板', spec: '18mm', unit: '张', stock_qty: 10 }] as api.Material[]))
+  vi.mocked(api.getProducts).mockResolvedValue(ok([]))
+  vi.mocked(api.getStorageLocations).mockResolvedValue(ok([{ id: 7, warehouse_id: 12, name: 'A-01-1', is_default: true }]))
+  vi.mocked(api.getOpToken).mockImplementation(async () => ok([`V${++voucherSeq}`]))
+  vi.mocked(api.getMaterialStock).mockResolvedValue({ code: 0, msg: '', data: [], total: 0 })
+  vi.mocked(api.getInventoryLogs).mockResolvedValue(ok([]))
+  vi.spyOn(toast, 'success').mockImplementation(() => undefined)
+  vi.spyOn(toast, 'error').mockImplementation(() => undefined)
+  vi.spyOn(toast, 'warning').mockImplementation(() => undefined)
+})
+
+let restoreNative: (() => void) | undefined
+afterEach(() => restoreNative?.())
+
+describe('opening a batch dialog', () => {
+  it('starts fresh from the warehouse filter and its default location, and saves that as the draft', async () => {
+    const { state, move } = harness('material')
+    state.warehouseFilter.value = 12
+    await move.open('out')
+    await nextTick()
+    expect(move.dialog.visible).toBe(true)
+    expect(move.dialog.rows).toEqual([
+      { material_id: null, quantity: 1, remark: '', image: '', warehouse_id: 12, location_id: 7, voucher_no: 'V1' },
+    ])
+    expect([move.dialog.commonWarehouse, move.dialog.commonLocation]).toEqual([12, 7])
+    expect(loadStockMoveDraft('material', 'out')?.rows).toHaveLength(1)
+    expect(loadStockMoveDraft('material', 'in')).toBeNull()
+  })
+
+  it('restores a draft exactly as stored and drops the fetched voucher; "新建" replaces it', async () => {
+    const first = harness('material')
+    await first.move.open('out')
+    first.move.dialog.rows[0].material_id = 4
+    first.move.dialog.rows[0].remark = '留样'
+    await nextTick()
+    first.move.dialog.visible = false
+    first.wrapper.unmount()
+
+    const ask = vi.spyOn(confirm, 'confirmBox').mockResolvedValueOnce(true)
+    const again = harness('material')
+    await again.move.open('out')
+    expect(ask.mock.calls[0][0]).toMatch(/^发现上次未完成的出库单（1 行，\d\d\/\d\d \d\d:\d\d），是否加载？$/)
+    expect(ask.mock.calls[0][1]).toBe('恢复草稿')
+    expect(again.move.dialog.rows).toMatchObject([{ material_id: 4, remark: '留样', voucher_no: 'V1' }])
+
+    ask.mockResolvedValueOnce(false)
+    again.move.dialog.visible = false
+    await again.move.open('out')
+    await nextTick()
+    expect(again.move.dialog.rows).toMatchObject([{ material_id: null, remark: '', voucher_no: 'V3' }])
+    expect(loadStockMoveDraft('material', 'out')?.rows[0].voucher_no).toBe('V3')
+  })
+
+  it('offers no box for a draft without rows', async () => {
+    const ask = vi.spyOn(confirm, 'confirmBox')
+    const { move } = harness('material')
+    await move.open('in')
+    move.dialog.rows.splice(0, 1)
+    await nextTick()
+    move.dialog.visible = false
+    await move.open('in')
+    expect(ask).not.toHaveBeenCalled()
+    expect(move.dialog.rows).toHaveLength(1)
+  })
+})
+
+describe('submitting', () => {
+  it('a refused material receipt keeps every row and the draft, and reloads', async () => {
+    vi.mocked(api.materialInBatch).mockResolvedValue({ code: 1, msg: '第 1 行：凭证号已入账' })
+    const { move } = harness('material')
+    await move.open('in')
+    move.dialog.rows[0].material_id = 4
+    await move.addRow()
+    await nextTick()
+    await move.submit()
+    await flushPromises()
+    // only the row with an item goes
+    expect(vi.mocked(api.materialInBatch).mock.calls[0][0].items).toHaveLength(1)
+    expect(toast.error).toHaveBeenCalledWith('第 1 行：凭证号已入账')
+    expect(move.dialog.visible).toBe(true)
+    expect(move.dialog.rows).toHaveLength(2)
+    expect(loadStockMoveDraft('material', 'in')?.rows).toHaveLength(2)
+    expect(api.getMaterialStock).toHaveBeenCalled()
+    expect(api.getInventoryLogs).toHaveBeenCalled()
+  })
+
+  it('a fully booked material receipt closes the dialog and removes the draft', async () => {
+    vi.mocked(api.materialInBatch).mockResolvedValue({ code: 0, msg: '' })
+    const { move } = harness('material')
+    await move.open('in')
+    move.dialog.rows[0].material_id = 4
+    await nextTick()
+    await move.submit()
+    await nextTick()
+    expect(toast.success).toHaveBeenCalledWith('成功入库 1 项')
+    expect(move.dialog.visible).toBe(false)
+    expect(loadStockMoveDraft('material', 'in')).toBeNull()
+  })
+
+  it('warns without a valid row and sends nothing', async () => {
+    const { move } = harness('material')
+    await move.open('out')
+    await move.submit()
+    expect(toast.warning).toHaveBeenCalledWith('请至少填写一行有效数据')
+    expect(api.materialOut).not.toHaveBeenCalled()
+    expect(move.dialog.busy).toBe(false)
+  })
+
+  it('a fully booked issue shows the row count and clears its own draft only', async () => {
+    vi.mocked(api.productOut).mockResolvedValue({ code: 0, msg: '' })
+    vi.mocked(api.getProductStock).mockResolvedValue({ code: 0, msg: '', data: [], total: 0 })
+    localStorage.setItem('zelmerp_inventory_draft_product_in', '{"rows":[]}')
+    const { move } = harness('product')
+    await move.open('out')
+    move.dialog.rows[0].product_id = 9
+    await move.addRow()
+    move.dialog.rows[1].product_id = 10
+    await nextTick()
+    await move.submit()
+    expect(api.productOut).toHaveBeenCalledTimes(2)
+    expect(toast.success).toHaveBeenCalledWith('成功处理 2 条记录')
+    expect(localStorage.getItem('zelmerp_inventory_draft_product_out')).toBeNull()
+    expect(localStorage.getItem('zelmerp_inventory_draft_product_in')).not.toBeNull()
+  })
+})
+
+describe('the photo for all rows', () => {
+  it('uploads the camera photo as image.jpg and puts it on every row', async () => {
+    vi.mocked(api.uploadFile).mockResolvedValue(ok({ url: '/zelmerpapi/uploads/p.jpg' }))
+    restoreNative = setNativeBridge({ takePhoto: async () => ({ blob: new Blob([new Uint8Array([1, 2])], { type: 'image/jpeg' }) }) })
+    const { move } = harness('material')
+    await move.open('in')
+    await move.addRow()
+    await move.capturePhotoForRows()
+    const form = vi.mocked(api.uploadFile).mock.calls[0][0]
+    expect((form.get('file') as File).name).toBe('image.jpg')
+    expect(move.dialog.rows.map((r) => r.image)).toEqual(['/zelmerpapi/uploads/p.jpg', '/zelmerpapi/uploads/p.jpg'])
+    expect(toast.success).toHaveBeenCalledWith('图片已上传')
+  })
+
+  it.each([
+    ['User cancelled photos app', null],
+    ['Camera permission denied', null],
+    ['camera broke', '选择图片失败：camera broke'],
+  ])('a camera failure "%s" shows %s', async (message, shown) => {
+    restoreNative = setNativeBridge({ takePhoto: async () => Promise.reject(new Error(message)) })
+    const { move } = harness('material')
+    await move.open('in')
+    await move.capturePhotoForRows()
+    if (shown) expect(toast.error).toHaveBeenCalledWith(shown)
+    else expect(toast.error).not.toHaveBeenCalled()
+    expect(api.uploadFile).not.toHaveBeenCalled()
+  })
+
+  it('a refused upload of a picked file shows the server text and keeps the old picture', async () => {
+    vi.mocked(api.uploadFile).mockResolvedValue({ code: 1, msg: '只能上传图片文件' })
+    const { move } = harness('material')
+    await move.open('in')
+    move.dialog.rows[0].image = 'old.jpg'
+    await move.uploadCommonImage(new File(['x'], 'a.txt'))
+    expect(toast.error).toHaveBeenCalledWith('只能上传图片文件')
+    expect(move.dialog.rows[0].image).toBe('old.jpg')
+  })
+})

@@ -1,0 +1,219 @@
+// What the batch in and out dialog does: open (with the draft offer), rows, the common bar and submit.
+import { computed } from 'vue'
+import { materialInBatch, materialOut, productIn, productOut, type ItemType, type ApiEnvelope } from '@/api'
+import { native } from '@/shell/native'
+import { toast } from '@/shell/toast'
+import { confirmBox } from '@/shared/confirm'
+import { createLatestGate } from '@/shared/latest'
+import { rejectionMsg, replyMsg } from '@/shared/reply'
+import { uploadFailureText, uploadImage, UploadRefusedError } from '@/shared/upload'
+import {
+  applyCommonImage,
+  applyCommonLocation,
+  applyCommonWarehouse,
+  commonWarehouseOptions,
+  defaultLocationOf,
+  errorMessageOf,
+  isCameraBackout,
+  locationOptions,
+  materialBodies,
+  newRow,
+  partialFailureText,
+  productBodies,
+  sendRowByRow,
+  voucherTypeOf,
+  type MoveDirection,
+} from './stockMove'
+import { clearStockMoveDraft, draftOfferText, loadStockMoveDraft } from './stockMoveDraft'
+import type { InventoryState } from './useInventoryState'
+import { fetchVoucherNumber } from './vouchers'
+
+export function useStockMoveDialog(state: InventoryState, kind: ItemType) {
+  const dialog = state.moveDialogs[kind]
+  const openGate = createLatestGate()
+  const alive = state.isAlive
+
+  const warehouseOptions = computed(() => commonWarehouseOptions(state.warehouses.value, dialog.direction))
+  const commonLocationOptions = computed(() => locationOptions(state.locations.value, dialog.commonWarehouse))
+
+  async function open(direction: MoveDirection) {
+    // A running submit keeps its dialog; its rows are still being booked.
+    if (dialog.busy) return
+    const isLatest = openGate.begin()
+    dialog.direction = direction
+    const [, voucher] = await Promise.all([
+      kind === 'material' ? state.loadMaterialPicker() : state.loadProductPicker(),
+      fetchVoucherNumber(voucherTypeOf(kind, direction)),
+      state.loadStorageLocations(),
+    ])
+    if (!isLatest() || !alive()) return
+    const warehouse = state.warehouseFilter.value
+    const location = defaultLocationOf(state.locations.value, warehouse)
+
+    const draft = loadStockMoveDraft(kind, direction)
+    let restore = false
+    if (draft && draft.rows.length) {
+      restore = await confirmBox(draftOfferText(direction, draft), '恢复草稿', {
+        type: 'info',
+        confirmButtonText: '加载草稿',
+        cancelButtonText: '新建',
+      })
+      if (!isLatest() || !alive()) return
+    }
+    if (draft && restore) {
+      dialog.rows = draft.rows
+      dialog.commonWarehouse = draft.commonWarehouse
+      dialog.commonLocation = draft.commonLocation
+      dialog.commonImage = draft.commonImage
+    } else {
+      dialog.rows = [newRow(kind, { image: '', warehouse_id: warehouse, location_id: location, voucher_no: voucher })]
+      dialog.commonWarehouse = warehouse
+      dialog.commonLocation = location
+      dialog.commonImage = ''
+    }
+    dialog.visible = true
+  }
+
+  async function addRow() {
+    const direction = dialog.direction
+    const voucher = await fetchVoucherNumber(voucherTypeOf(kind, direction))
+    if (!alive() || dialog.direction !== direction) return
+    dialog.rows.push(
+      newRow(kind, {
+        image: dialog.commonImage,
+        warehouse_id: dialog.commonWarehouse ?? state.warehouseFilter.value,
+        location_id: dialog.commonLocation,
+        voucher_no: voucher,
+      }),
+    )
+  }
+
+  function removeRow(index: number) {
+    dialog.rows.splice(index, 1)
+  }
+
+  function onCommonWarehouse(value: unknown) {
+    dialog.commonWarehouse = typeof value === 'number' ? value : null
+    dialog.commonLocation = applyCommonWarehouse(dialog.rows, dialog.commonWarehouse, state.locations.value)
+  }
+
+  function onCommonLocation(value: unknown) {
+    dialog.commonLocation = typeof value === 'number' ? value : null
+    applyCommonLocation(dialog.rows, dialog.commonLocation)
+  }
+
+  function setCommonImage(url: string) {
+    dialog.commonImage = url
+    applyCommonImage(dialog.rows, url)
+  }
+
+  async function uploadCommonImage(file: File) {
+    try {
+      const url = await uploadImage(file)
+      if (alive()) setCommonImage(url)
+    } catch (error) {
+      if (alive()) toast.error(uploadFailureText(error))
+    }
+  }
+
+  async function capturePhotoForRows() {
+    try {
+      const photo = await native.takePhoto()
+      if (!photo?.blob || !photo.blob.size) return
+      const url = await uploadImage(photo.blob)
+      if (!alive()) return
+      setCommonImage(url)
+      toast.success('图片已上传')
+    } catch (error) {
+      if (!alive()) return
+      if (error instanceof UploadRefusedError) {
+        toast.error(error.message)
+        return
+      }
+      const message = errorMessageOf(error)
+      if (!isCameraBackout(message)) toast.error(`选择图片失败：${message}`)
+    }
+  }
+
+  function clearCommonImage() {
+    setCommonImage('')
+  }
+
+  /** Hidden first, so no later save brings the draft back. */
+  function finish(direction: MoveDirection) {
+    dialog.visible = false
+    clearStockMoveDraft(kind, direction)
+  }
+
+  function reloadAfterSubmit() {
+    if (!alive()) return
+    void (kind === 'material' ? state.loadMaterialStock() : state.loadProductStock())
+    void state.loadInventoryLogs()
+  }
+
+  async function submitMaterialReceipt() {
+    const items = materialBodies(dialog.rows)
+    if (!items.length) return toast.warning('请至少填写一行有效数据')
+    try {
+      const reply = await materialInBatch({ items })
+      if (reply.code === 0) {
+        finish('in')
+        if (alive()) toast.success(replyMsg(reply, `成功入库 ${items.length} 项`))
+      } else if (alive()) {
+        toast.error(replyMsg(reply, '批量入库失败'))
+      }
+    } catch (error) {
+      if (alive()) toast.error(rejectionMsg(error, '批量入库失败'))
+    }
+    reloadAfterSubmit()
+  }
+
+  async function submitRowByRow() {
+    const direction = dialog.direction
+    const bodies = kind === 'material' ? materialBodies(dialog.rows) : productBodies(dialog.rows)
+    if (!bodies.length) return toast.warning('请至少填写一行有效数据')
+    const send = (body: (typeof bodies)[number]): Promise<ApiEnvelope> => {
+      if ('material_id' in body) return materialOut(body)
+      return direction === 'in' ? productIn(body) : productOut(body)
+    }
+    const result = await sendRowByRow<(typeof bodies)[number]>(bodies, send, (text) => toast.error(text), alive)
+    if (!result.failed && !result.stopped) {
+      finish(direction)
+      if (alive()) toast.success(`成功处理 ${bodies.length} 条记录`)
+    } else if (alive() && result.failed) {
+      toast.warning(partialFailureText(result))
+    }
+    reloadAfterSubmit()
+  }
+
+  async function submit() {
+    if (dialog.busy) return
+    dialog.busy = true
+    try {
+      if (kind === 'material' && dialog.direction === 'in') await submitMaterialReceipt()
+      else await submitRowByRow()
+    } finally {
+      dialog.busy = false
+    }
+  }
+
+  function close() {
+    if (!dialog.busy) dialog.visible = false
+  }
+
+  return {
+    dialog,
+    warehouseOptions,
+    commonLocationOptions,
+    open,
+    addRow,
+    removeRow,
+    onCommonWarehouse,
+    onCommonLocation,
+    uploadCommonImage,
+    capturePhotoForRows,
+    clearCommonImage,
+    submit,
+    close,
+  }
+}
