@@ -1,0 +1,106 @@
+import type { Page } from '@playwright/test'
+import { expect, lastBody, signIn, test } from './support'
+
+async function pick(page: Page, select: string, option: string) {
+  await page.locator(`[data-test="${select}"]`).click()
+  await page.locator('.el-select-dropdown__item:visible', { hasText: option }).first().click()
+}
+
+const line = (page: Page, material: string) => page.locator('[data-test="produce-lines"] .el-table__row', { hasText: material })
+const box = (page: Page, title: string) =>
+  page.locator('.el-message-box', { has: page.locator('.el-message-box__title', { hasText: title }) })
+
+test('producing with scrap: banner, confirmation text and the body sent', async ({ page, fake }) => {
+  await signIn(page, 'boss', '/production')
+  await expect(page.locator('[data-test="order-card"]').first()).toContainText('实木茶几')
+  await page.locator('[data-test="produce-open"]').click()
+  await pick(page, 'produce-product', '北欧实木床头柜')
+  await expect(page.locator('.hint')).toContainText('最大可生产量：')
+  await page.locator('[data-test="produce-quantity"] input').fill('5')
+  await page.locator('[data-test="produce-quantity"] input').press('Enter')
+  await expect(line(page, '松木板')).toContainText('3.00')
+  await expect(page.locator('[data-test="produce-banner"]')).toContainText('原料充足，可以生产')
+
+  // Scrap beyond the stock turns the verdict, whatever the server said without it.
+  await line(page, '木蜡油').locator('[data-test="produce-scrap"] input').fill('100')
+  await line(page, '木蜡油').locator('[data-test="produce-scrap"] input').press('Tab')
+  await expect(page.locator('[data-test="produce-banner"]')).toContainText('原料不足（含废品损耗），无法生产')
+  await pick(page, 'produce-warehouse', '二号仓')
+  await expect(page.locator('[data-test="produce-confirm"]')).toBeDisabled()
+  await line(page, '木蜡油').locator('[data-test="produce-scrap"] input').fill('0')
+  await line(page, '木蜡油').locator('[data-test="produce-scrap"] input').press('Tab')
+
+  await line(page, '松木板').locator('[data-test="produce-scrap"] input').fill('2')
+  await line(page, '松木板').locator('[data-test="produce-scrap"] input').press('Tab')
+  await expect(line(page, '松木板')).toContainText('5.00')
+  await expect(page.locator('[data-test="produce-banner"]')).toContainText('原料充足（含废品损耗），可以生产')
+  await page.locator('[data-test="produce-remark"]').fill('夜班')
+  await page.locator('[data-test="produce-confirm"]').click()
+
+  expect(await box(page, '确认生产').locator('.el-message-box__message').innerText()).toBe(
+    '确认生产 北欧实木床头柜 x5个？\n\n含废品损耗：松木板: 2张\n将扣减原料库存（含损耗）并增加产品库存。',
+  )
+  await box(page, '确认生产').locator('.el-button--primary').click()
+  await expect(page.locator('.el-message--success')).toContainText('生产成功！产品已入库，废品损耗已扣减')
+
+  const body = await lastBody(fake, '/production/orders', 'POST')
+  expect(body).toEqual({
+    product_id: 201,
+    warehouse_id: 12,
+    quantity: 5,
+    remark: '夜班',
+    image: '',
+    scrap_materials: [{ material_id: 101, scrap_qty: 2 }],
+  })
+  const first = page.locator('[data-test="order-card"]').first()
+  await expect(first).toContainText('北欧实木床头柜')
+  await expect(first.locator('[data-test="order-scrap"]')).toBeVisible()
+  await expect(first.locator('[data-test="order-delete"]')).toBeVisible()
+})
+
+test('a reversal short of finished stock is forced once after asking', async ({ page, fake }) => {
+  await signIn(page, 'lihua', '/production')
+  const card = page.locator('[data-test="order-card"]', { hasText: '实木茶几' })
+  await card.locator('[data-test="order-reverse"]').click()
+  await expect(box(page, '红冲生产单').locator('.el-message-box__message')).toContainText('将扣回成品 实木茶几 20（默认仓库）。')
+  await box(page, '红冲生产单').locator('textarea').fill('   ')
+  await box(page, '红冲生产单').locator('.el-button--primary').click()
+  await expect(box(page, '红冲生产单')).toContainText('请填写红冲原因')
+  await box(page, '红冲生产单').locator('textarea').fill('  门店退回 ')
+  await box(page, '红冲生产单').getByRole('button', { name: '确认红冲' }).click()
+
+  await expect(box(page, '库存不足').locator('.el-message-box__message')).toContainText('强制红冲会把成品库存扣成负数，确定继续吗？')
+  await expect(box(page, '库存不足').locator('.el-message-box__message')).toContainText('成品库存不足')
+  await box(page, '库存不足').getByRole('button', { name: '强制红冲' }).click()
+  await expect(page.locator('.el-message--success')).toContainText('红冲成功，库存已冲正')
+  await expect(card).toContainText('该生产单已红冲')
+  await expect(card).toContainText('红冲：门店退回（李华')
+  await expect(card.locator('[data-test="order-reverse"]')).toHaveCount(0)
+
+  const sent = (await fake.requests()).filter((r) => r.path.endsWith('/reverse')).map((r) => r.body)
+  expect(sent).toEqual([
+    { reason: '门店退回', force: false },
+    { reason: '门店退回', force: true },
+  ])
+})
+
+test('a slow preview for an earlier quantity does not replace the latest one', async ({ page, fake }) => {
+  await signIn(page, 'boss', '/production')
+  await page.locator('[data-test="produce-open"]').click()
+  await pick(page, 'produce-product', '橡木小方凳')
+  await expect(line(page, '橡木方料')).toContainText('2.4')
+  await fake.fault({ path: '/production/preview', match: { quantity: 2 }, delayMs: 1500, times: 1 })
+  const plus = page.locator('[data-test="produce-quantity"] .el-input-number__increase')
+  await plus.click()
+  await plus.click()
+  await expect(line(page, '橡木方料')).toContainText('7.2')
+  await pick(page, 'produce-warehouse', '二号仓')
+  await expect(page.locator('[data-test="produce-confirm"]')).toBeEnabled()
+  // Long enough for the slow reply to land.
+  await page.waitForTimeout(1800)
+  const quantities = (await fake.requests('/production/preview')).map((r) => (r.body as { quantity: number }).quantity)
+  expect(quantities).toEqual([1, 2, 3])
+  await expect(line(page, '橡木方料')).toContainText('7.2')
+  await page.locator('[data-test="produce-confirm"]').click()
+  await expect(box(page, '确认生产').locator('.el-message-box__message')).toContainText('确认生产 橡木小方凳 x3个？')
+})

@@ -1,0 +1,80 @@
+import { flushPromises, mount } from '@vue/test-utils'
+import ElementPlus from 'element-plus'
+import * as Icons from '@element-plus/icons-vue'
+import { describe, expect, it, vi } from 'vitest'
+import * as api from '@/api'
+import type { Product, ProductionPreview, Warehouse } from '@/api'
+import { toast } from '@/shell/toast'
+import * as confirm from '@/shared/confirm'
+import ProduceDialog from './ProduceDialog.vue'
+
+vi.mock('@/api', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/api')>()),
+  previewProduction: vi.fn(),
+  createOrder: vi.fn(),
+}))
+
+const products = [{ id: 201, name: '北欧实木床头柜', spec: '45×40×50cm', unit: '个', max_producible: 9 }] as Product[]
+const warehouses = [{ id: 12, name: '二号仓', abbr: '', type: 'normal', is_default: false, is_active: true }] as Warehouse[]
+const preview: ProductionPreview = {
+  product_name: '北欧实木床头柜',
+  product_unit: '个',
+  can_produce: true,
+  materials: [{ material_id: 101, material_name: '松木板', quantity_per: 0.6, material_unit: '张', total_needed: 0.6, material_stock: 160 }],
+}
+
+interface DialogState {
+  form: { product_id: number | null; warehouse_id: number | null; quantity: number }
+}
+// Choosing in the toolkit's selects is the browser tests' job; here the form is set directly.
+const formOf = (wrapper: { vm: unknown }) => (wrapper.vm as { $: { setupState: DialogState } }).$.setupState.form
+
+async function openFilled() {
+  const wrapper = mount(ProduceDialog, {
+    props: { products, warehouses, isMobile: true },
+    global: { plugins: [ElementPlus], components: Object.fromEntries(Object.entries(Icons)) },
+    attachTo: document.body,
+  })
+  ;(wrapper.vm as unknown as { open: () => void }).open()
+  await flushPromises()
+  formOf(wrapper).product_id = 201
+  formOf(wrapper).warehouse_id = 12
+  await flushPromises()
+  return wrapper
+}
+
+const confirmButton = () => document.querySelector<HTMLButtonElement>('[data-test="produce-confirm"]')!
+
+describe('ProduceDialog', () => {
+  it.each([
+    ['the body msg', { code: 422, msg: '原料「松木板」库存不足' }, '原料「松木板」库存不足'],
+    ['no body', new Error('Network Error'), '生产失败'],
+  ])('a rejected creation shows %s and keeps the dialog open', async (_name, rejection, text) => {
+    vi.mocked(api.previewProduction).mockResolvedValue({ code: 0, msg: '', data: preview })
+    vi.mocked(api.createOrder).mockRejectedValue(rejection)
+    vi.spyOn(confirm, 'confirmBox').mockResolvedValue(true)
+    const error = vi.spyOn(toast, 'error').mockImplementation(() => {})
+    const wrapper = await openFilled()
+    expect(confirmButton().disabled).toBe(false)
+    confirmButton().click()
+    await flushPromises()
+    expect(error).toHaveBeenCalledWith(text)
+    expect(wrapper.emitted('produced')).toBeUndefined()
+    expect(document.querySelector('[data-test="produce-form"]')).not.toBeNull()
+    wrapper.unmount()
+  })
+
+  it('a refused preview for the new quantity keeps the old one shown but locks the button', async () => {
+    vi.mocked(api.previewProduction)
+      .mockResolvedValueOnce({ code: 0, msg: '', data: preview })
+      .mockResolvedValueOnce({ code: 1, msg: '生产数量过大' })
+    const wrapper = await openFilled()
+    expect(confirmButton().disabled).toBe(false)
+    formOf(wrapper).quantity = 2
+    await flushPromises()
+    expect(document.querySelector('[data-test="produce-lines"]')?.textContent).toContain('松木板')
+    expect(document.querySelector('[data-test="produce-stale"]')).not.toBeNull()
+    expect(confirmButton().disabled).toBe(true)
+    wrapper.unmount()
+  })
+})
