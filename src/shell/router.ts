@@ -11,6 +11,9 @@ declare module 'vue-router' {
   }
 }
 
+// Pages not built yet share one empty content area until their screens land.
+const EmptyPage = () => import('./EmptyPage.vue')
+
 // Each page loads on its first visit.
 export const routeTable: RouteRecordRaw[] = [
   { path: '/login', component: () => import('@/pages/Login/Login.vue'), meta: { public: true } },
@@ -22,19 +25,19 @@ export const routeTable: RouteRecordRaw[] = [
   { path: '/inventory', component: () => import('@/pages/Inventory/Inventory.vue'), meta: { permission: 'inventory_manage' } },
   {
     path: '/platform-orders',
-    component: () => import('@/pages/PlatformOrders/PlatformOrders.vue'),
+    component: EmptyPage,
     meta: { permission: 'platform_orders_manage' },
   },
-  { path: '/sales-stats', component: () => import('@/pages/SalesStats/SalesStats.vue'), meta: { permission: 'platform_orders_manage' } },
+  { path: '/sales-stats', component: EmptyPage, meta: { permission: 'platform_orders_manage' } },
   {
     path: '/tear-performance',
-    component: () => import('@/pages/TearPerformance/TearPerformance.vue'),
+    component: EmptyPage,
     meta: { permission: 'platform_orders_manage' },
   },
-  { path: '/finance', component: () => import('@/pages/Finance/Finance.vue'), meta: { permission: 'finance_manage' } },
-  { path: '/employees', component: () => import('@/pages/Employees/Employees.vue'), meta: { permission: 'attendance_manage' } },
-  { path: '/attendance', component: () => import('@/pages/Attendance/Attendance.vue'), meta: { permission: 'attendance_manage' } },
-  { path: '/monitoring', component: () => import('@/pages/Monitoring/Monitoring.vue'), meta: { permission: 'attendance_manage' } },
+  { path: '/finance', component: EmptyPage, meta: { permission: 'finance_manage' } },
+  { path: '/employees', component: EmptyPage, meta: { permission: 'attendance_manage' } },
+  { path: '/attendance', component: EmptyPage, meta: { permission: 'attendance_manage' } },
+  { path: '/monitoring', component: EmptyPage, meta: { permission: 'attendance_manage' } },
   { path: '/users', component: () => import('@/pages/Users/Users.vue'), meta: { permission: 'user_manage' } },
   { path: '/companies', component: () => import('@/pages/Companies/Companies.vue'), meta: { permission: 'system_manage' } },
   { path: '/notifications', redirect: { path: '/platform-orders', query: { tab: 'push-settings' } } },
