@@ -245,7 +245,7 @@ api.get('/materials', (ctx) => {
   )
 })
 
-function materialFields(body: Record<string, unknown>) {
+function materialFields(body: Record<string, unknown>, current?: FakeMaterial) {
   const name = text(body.name)
   const unit = text(body.unit)
   if (!name || !unit) refuse('名称和单位不能为空')
@@ -255,7 +255,8 @@ function materialFields(body: Record<string, unknown>) {
     spec: text(body.spec),
     supplier: text(body.supplier),
     image: text(body.image),
-    price: price(body.price ?? 0, '单价'),
+    // An edit that leaves the price out keeps it.
+    price: body.price === undefined && current ? current.price : price(body.price ?? 0, '单价'),
   }
 }
 
@@ -272,7 +273,7 @@ api.put('/materials/:id', guarded((ctx) => {
   const c = catalogOf(requireCompany(ctx))
   const material = c.materials.find((m) => m.id === idParam(ctx))
   if (!material) return fail('原料不存在')
-  const fields = materialFields(ctx.body)
+  const fields = materialFields(ctx.body, material)
   if (c.materials.some((m) => m.id !== material.id && m.name === fields.name && m.spec === fields.spec)) {
     return fail('已存在同名同规格的原料')
   }
@@ -345,7 +346,7 @@ function productFields(c: CompanyCatalog, body: Record<string, unknown>, current
     spec: text(body.spec),
     description: text(body.description),
     image: text(body.image),
-    price: price(body.price ?? 0, '单价'),
+    price: body.price === undefined && current ? current.price : price(body.price ?? 0, '单价'),
     weight_kg: Math.round(weight * 100) / 100,
     gift_merge_pack: body.gift_merge_pack === true || body.gift_merge_pack === 1,
     bom: body.bom === undefined && current ? current.bom : bom,

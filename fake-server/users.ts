@@ -280,7 +280,11 @@ api.put('/auth/users/:id', (ctx) => {
     const refusal = roleRefusal(me, role)
     if (refusal) return fail(refusal)
   }
-  if (ctx.body.new_password !== undefined && String(ctx.body.new_password).length < 4) return fail('密码长度不能少于4位')
+  if (ctx.body.new_password !== undefined) {
+    if (String(ctx.body.new_password).length < 4) return fail('密码长度不能少于4位')
+    // The same rule as the reset: nobody sets the password of a peer or a higher rank.
+    if (!outranks) return fail('不能修改同级或更高级别的用户')
+  }
   const draft: FakeUser = { ...target, role }
   const permRefusal = applyPermissions(me, draft, ctx.body)
   if (permRefusal) return fail(permRefusal)

@@ -62,6 +62,7 @@ describe('initLiveUpdate', () => {
     ['numbers as text', { ...good, bundleVersion: String(NEWER), baseNativeVersion: '581' }, 581],
     ['a package that reports no code and a manifest without a base', { ...good, baseNativeVersion: undefined }, null],
     ['a package code as text', good, '581'],
+    ['a package code that is not a number, and a manifest without a base', { ...good, baseNativeVersion: undefined }, 'n/a'],
   ])('accepts %s', async (_name, manifest, versionCode) => {
     const { native } = install({ versionCode })
     serve(manifest)

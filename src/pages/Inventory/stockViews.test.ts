@@ -162,6 +162,11 @@ describe('logDirection and the signed total', () => {
     expect(logDirection({ type, from_warehouse_name: from, to_warehouse_name: to })).toBe(direction)
   })
 
+  it('a log without a type is neutral instead of breaking the tab', () => {
+    const [group] = groupInventoryLogs([log({ type: undefined as unknown as string, quantity: 2 })])
+    expect(signedTotal(group)).toEqual({ text: '2', tone: 'neutral' })
+  })
+
   it.each<[string, Partial<InventoryLog>, number, string, string]>([
     ['a transfer: no sign, grey', { type: 'product_transfer' }, 0.1, '0.3', 'neutral'],
     ['a stocktake out of a warehouse', { type: 'material_stocktake', to_warehouse_name: '', from_warehouse_name: '默认仓库' }, 1, '-2', 'out'],

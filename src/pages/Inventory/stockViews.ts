@@ -103,9 +103,11 @@ export function groupInventoryLogs(logs: InventoryLog[]): InventoryLogGroup[] {
 export type LogDirection = 'in' | 'out' | 'neutral'
 
 export function logDirection(log: Pick<InventoryLog, 'type' | 'from_warehouse_name' | 'to_warehouse_name'>): LogDirection {
-  const stocktake = log.type.includes('stocktake')
-  if (log.type.includes('_in') || (stocktake && !!log.to_warehouse_name)) return 'in'
-  if (log.type.includes('_out') || (stocktake && !!log.from_warehouse_name)) return 'out'
+  // A log the server sent without a type must not take the whole tab down.
+  const type = typeof log.type === 'string' ? log.type : ''
+  const stocktake = type.includes('stocktake')
+  if (type.includes('_in') || (stocktake && !!log.to_warehouse_name)) return 'in'
+  if (type.includes('_out') || (stocktake && !!log.from_warehouse_name)) return 'out'
   return 'neutral'
 }
 

@@ -9,6 +9,10 @@ vi.mock('@/api', async (importOriginal) => ({
   getMaterialStock: vi.fn(),
   getProductStock: vi.fn(),
   getInventoryLogs: vi.fn(),
+  getWarehouses: vi.fn(),
+  getStorageLocations: vi.fn(),
+  getMaterials: vi.fn(),
+  getProducts: vi.fn(),
 }))
 
 function harness() {
@@ -85,5 +89,29 @@ describe('the stock page state', () => {
     state.setWarehouseFilter(undefined)
     expect(state.warehouseFilter.value).toBeNull()
     expect(vi.mocked(api.getMaterialStock).mock.calls.at(-1)?.[0]).not.toHaveProperty('warehouse_id')
+  })
+
+  type Loader = 'loadWarehouses' | 'loadStorageLocations' | 'loadMaterialPicker' | 'loadProductPicker'
+  type ListName = 'warehouses' | 'locations' | 'materialPicker' | 'productPicker'
+  it.each<[Loader, ListName, () => ReturnType<typeof vi.fn>]>([
+    ['loadWarehouses', 'warehouses', () => vi.mocked(api.getWarehouses)],
+    ['loadStorageLocations', 'locations', () => vi.mocked(api.getStorageLocations)],
+    ['loadMaterialPicker', 'materialPicker', () => vi.mocked(api.getMaterials)],
+    ['loadProductPicker', 'productPicker', () => vi.mocked(api.getProducts)],
+  ])('%s keeps the latest reply, and a refused one keeps the list', async (loader, list, endpoint) => {
+    const slow = deferred<api.ApiEnvelope<Array<{ id: number }>>>()
+    endpoint()
+      .mockReturnValueOnce(slow.promise)
+      .mockResolvedValueOnce({ code: 0, msg: '', data: [{ id: 2 }] })
+      .mockResolvedValueOnce({ code: 1, msg: '失败' })
+    const { state } = harness()
+    const first = state[loader]()
+    await state[loader]()
+    slow.resolve({ code: 0, msg: '', data: [{ id: 1 }] })
+    await first
+    expect(state[list].value.map((x) => x.id)).toEqual([2])
+    await state[loader]()
+    expect(state[list].value.map((x) => x.id)).toEqual([2])
+    expect(endpoint().mock.calls.map((c) => c[0])).toEqual([undefined, undefined, undefined])
   })
 })

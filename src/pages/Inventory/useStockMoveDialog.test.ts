@@ -171,6 +171,81 @@ describe('submitting', () => {
   })
 })
 
+describe('a row-by-row issue with a refused row', () => {
+  it('books the rest in order, counts the failure, keeps every row in the dialog and draft, and reloads', async () => {
+    vi.mocked(api.materialOut)
+      .mockResolvedValueOnce({ code: 0, msg: '' })
+      .mockResolvedValueOnce({ code: 1, msg: '库存不足：二号仓现有 1，需出库 5' })
+      .mockRejectedValueOnce(new Error('Network Error'))
+      .mockResolvedValueOnce({ code: 0, msg: '' })
+    const { move } = harness('material')
+    await move.open('out')
+    for (let i = 1; i < 4; i++) await move.addRow()
+    move.dialog.rows.forEach((row, i) => {
+      row.material_id = 4
+      row.quantity = i + 1
+    })
+    await nextTick()
+    const loadsBefore = [vi.mocked(api.getMaterialStock).mock.calls.length, vi.mocked(api.getInventoryLogs).mock.calls.length]
+
+    await move.submit()
+    await nextTick()
+    expect(vi.mocked(api.materialOut).mock.calls.map(([body]) => [body.quantity, body.voucher_no])).toEqual([
+      [1, 'V1'],
+      [2, 'V2'],
+      [3, 'V3'],
+      [4, 'V4'],
+    ])
+    expect(vi.mocked(toast.error).mock.calls).toEqual([['库存不足：二号仓现有 1，需出库 5'], ['操作失败']])
+    expect(toast.warning).toHaveBeenCalledWith('2 条成功，2 条失败')
+    expect(toast.success).not.toHaveBeenCalled()
+    expect(move.dialog.visible).toBe(true)
+    expect(move.dialog.rows.map((r) => r.voucher_no)).toEqual(['V1', 'V2', 'V3', 'V4'])
+    expect(loadStockMoveDraft('material', 'out')?.rows.map((r) => r.voucher_no)).toEqual(['V1', 'V2', 'V3', 'V4'])
+    expect([vi.mocked(api.getMaterialStock).mock.calls.length, vi.mocked(api.getInventoryLogs).mock.calls.length]).toEqual([
+      loadsBefore[0] + 1,
+      loadsBefore[1] + 1,
+    ])
+  })
+})
+
+describe('adding a row', () => {
+  it('takes the bar’s warehouse, location and picture, else the page filter; no voucher number leaves it empty', async () => {
+    const { state, move } = harness('material')
+    state.warehouseFilter.value = 13
+    await move.open('out')
+    move.onCommonWarehouse(12)
+    move.dialog.commonImage = '/zelmerpapi/uploads/bar.jpg'
+    await move.addRow()
+    expect(move.dialog.rows[1]).toEqual({
+      material_id: null,
+      quantity: 1,
+      remark: '',
+      image: '/zelmerpapi/uploads/bar.jpg',
+      warehouse_id: 12,
+      location_id: 7,
+      voucher_no: 'V2',
+    })
+
+    move.onCommonWarehouse(undefined)
+    vi.mocked(api.getOpToken).mockRejectedValueOnce(new Error('timeout'))
+    await move.addRow()
+    expect(move.dialog.rows[2]).toMatchObject({ warehouse_id: 13, location_id: null, voucher_no: '' })
+  })
+
+  it('drops a number that arrives after the dialog was closed', async () => {
+    const { move } = harness('material')
+    await move.open('out')
+    let answer!: (reply: api.ApiEnvelope<string[]>) => void
+    vi.mocked(api.getOpToken).mockReturnValueOnce(new Promise((resolve) => (answer = resolve)))
+    const adding = move.addRow()
+    move.close()
+    answer(ok(['V9']))
+    await adding
+    expect(move.dialog.rows.map((r) => r.voucher_no)).toEqual(['V1'])
+  })
+})
+
 describe('the photo for all rows', () => {
   it('uploads the camera photo as image.jpg and puts it on every row', async () => {
     vi.mocked(api.uploadFile).mockResolvedValue(ok({ url: '/zelmerpapi/uploads/p.jpg' }))
@@ -207,5 +282,27 @@ describe('the photo for all rows', () => {
     await move.uploadCommonImage(new File(['x'], 'a.txt'))
     expect(toast.error).toHaveBeenCalledWith('只能上传图片文件')
     expect(move.dialog.rows[0].image).toBe('old.jpg')
+  })
+
+  it('keeps the latest picture when an earlier upload answers last, and drops one in flight when cleared', async () => {
+    const answers: Array<(url: string) => void> = []
+    vi.mocked(api.uploadFile).mockImplementation(
+      () => new Promise((resolve) => answers.push((url) => resolve(ok({ url })))),
+    )
+    const { move } = harness('material')
+    await move.open('in')
+    const first = move.uploadCommonImage(new File(['a'], 'a.jpg'))
+    const second = move.uploadCommonImage(new File(['b'], 'b.jpg'))
+    answers[1]('/zelmerpapi/uploads/b.jpg')
+    await second
+    answers[0]('/zelmerpapi/uploads/a.jpg')
+    await first
+    expect([move.dialog.commonImage, move.dialog.rows[0].image]).toEqual(['/zelmerpapi/uploads/b.jpg', '/zelmerpapi/uploads/b.jpg'])
+
+    const third = move.uploadCommonImage(new File(['c'], 'c.jpg'))
+    move.clearCommonImage()
+    answers[2]('/zelmerpapi/uploads/c.jpg')
+    await third
+    expect([move.dialog.commonImage, move.dialog.rows[0].image]).toEqual(['', ''])
   })
 })

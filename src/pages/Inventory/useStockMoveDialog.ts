@@ -31,6 +31,8 @@ import { fetchVoucherNumber } from './vouchers'
 export function useStockMoveDialog(state: InventoryState, kind: ItemType) {
   const dialog = state.moveDialogs[kind]
   const openGate = createLatestGate()
+  // Only the latest picture lands; clearing it or opening the dialog again drops one in flight.
+  const imageGate = createLatestGate()
   const alive = state.isAlive
 
   const warehouseOptions = computed(() => commonWarehouseOptions(state.warehouses.value, dialog.direction))
@@ -40,6 +42,7 @@ export function useStockMoveDialog(state: InventoryState, kind: ItemType) {
     // A running submit keeps its dialog; its rows are still being booked.
     if (dialog.busy) return
     const isLatest = openGate.begin()
+    imageGate.stop()
     dialog.direction = direction
     const [, voucher] = await Promise.all([
       kind === 'material' ? state.loadMaterialPicker() : state.loadProductPicker(),
@@ -75,9 +78,10 @@ export function useStockMoveDialog(state: InventoryState, kind: ItemType) {
   }
 
   async function addRow() {
-    const direction = dialog.direction
-    const voucher = await fetchVoucherNumber(voucherTypeOf(kind, direction))
-    if (!alive() || dialog.direction !== direction) return
+    const rows = dialog.rows
+    const voucher = await fetchVoucherNumber(voucherTypeOf(kind, dialog.direction))
+    // A number that arrives after the dialog closed or opened afresh belongs to no form.
+    if (!alive() || !dialog.visible || dialog.rows !== rows) return
     dialog.rows.push(
       newRow(kind, {
         image: dialog.commonImage,
@@ -108,24 +112,26 @@ export function useStockMoveDialog(state: InventoryState, kind: ItemType) {
   }
 
   async function uploadCommonImage(file: File) {
+    const isLatest = imageGate.begin()
     try {
       const url = await uploadImage(file)
-      if (alive()) setCommonImage(url)
+      if (alive() && isLatest()) setCommonImage(url)
     } catch (error) {
-      if (alive()) toast.error(uploadFailureText(error))
+      if (alive() && isLatest()) toast.error(uploadFailureText(error))
     }
   }
 
   async function capturePhotoForRows() {
+    const isLatest = imageGate.begin()
     try {
       const photo = await native.takePhoto()
       if (!photo?.blob || !photo.blob.size) return
       const url = await uploadImage(photo.blob)
-      if (!alive()) return
+      if (!alive() || !isLatest()) return
       setCommonImage(url)
       toast.success('图片已上传')
     } catch (error) {
-      if (!alive()) return
+      if (!alive() || !isLatest()) return
       if (error instanceof UploadRefusedError) {
         toast.error(error.message)
         return
@@ -136,6 +142,7 @@ export function useStockMoveDialog(state: InventoryState, kind: ItemType) {
   }
 
   function clearCommonImage() {
+    imageGate.stop()
     setCommonImage('')
   }
 

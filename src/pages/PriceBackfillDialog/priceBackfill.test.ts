@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import {
   backfillFields,
   confirmChoice,
@@ -11,12 +11,17 @@ import {
 } from './priceBackfill'
 
 describe('openingState', () => {
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
   it.each([
     // 16:30 UTC is already past midnight in Shanghai: today is the device's day, not UTC's.
     ['2026-05-20T16:30:00Z', '2026-05-21'],
     ['2026-05-20T15:59:59Z', '2026-05-20'],
   ])('at %s starts from none with %s', (now, day) => {
-    expect(openingState(new Date(now))).toEqual({ mode: 'none', date: day })
+    vi.useFakeTimers({ now: new Date(now) })
+    expect(openingState()).toEqual({ mode: 'none', date: day })
   })
 })
 
@@ -100,6 +105,17 @@ describe('gatePriceChange', () => {
       price_effective_from: '2026-05-01',
     })
     expect(ask).toHaveBeenCalledWith({ oldPrice: 12.5, newPrice: 12.51 })
+  })
+
+  it('a cleared price field (null) is asked about and sent as 0, never as null', async () => {
+    const ask = vi.fn().mockResolvedValue({ mode: 'none', date: '' })
+    await expect(gatePriceChange({ ...body, price: null }, 12.5, ask)).resolves.toEqual({
+      ...body,
+      price: 0,
+      price_backfill: 'none',
+      price_effective_from: '',
+    })
+    expect(ask).toHaveBeenCalledWith({ oldPrice: 12.5, newPrice: 0 })
   })
 
   it('backing out of the question gives nothing to send', async () => {

@@ -85,9 +85,11 @@ export async function gatePriceChange<B extends { price?: unknown }>(
   body: B,
   oldPrice: number,
   ask: AskBackfill,
-): Promise<(B & PriceBackfillFields) | null> {
+): Promise<(B & { price: number } & PriceBackfillFields) | null> {
   const newPrice = priceOf(body.price)
-  if (!priceChanged(oldPrice, newPrice)) return body
+  // A cleared number field holds null; the server gets the price the user was asked about.
+  const priced = { ...body, price: newPrice }
+  if (!priceChanged(oldPrice, newPrice)) return priced
   const choice = await ask({ oldPrice, newPrice })
-  return choice ? { ...body, ...backfillFields(choice) } : null
+  return choice ? { ...priced, ...backfillFields(choice) } : null
 }

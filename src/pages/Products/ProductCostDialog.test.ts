@@ -17,9 +17,9 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
-async function shownText(forcePrices: boolean): Promise<string> {
+async function shownText(forcePrices: boolean, shown: ProductCost = cost): Promise<string> {
   const wrapper = mount(ProductCostDialog, {
-    props: { isMobile: true, cost, modelValue: true, forcePrices },
+    props: { isMobile: true, cost: shown, modelValue: true, forcePrices },
     global: { plugins: [ElementPlus] },
     attachTo: document.body,
   })
@@ -42,5 +42,11 @@ describe('产品成本分析', () => {
     for (const priced of ['单价', '原料单价', '单件成本', '30.72 元', '单件产品原料总成本', '34.08']) {
       expect(text.includes(priced)).toBe(pricesShown)
     }
+  })
+
+  it('a product without a bill of materials (no lines, no product part) still shows its total', async () => {
+    localStorage.setItem('user', JSON.stringify({ id: 1, role: 'superadmin' }))
+    const bare = { product: null, bom_detail: null, total_cost_per: 0 } as unknown as ProductCost
+    expect(await shownText(false, bare)).toContain('单件产品原料总成本：0 元')
   })
 })

@@ -10,6 +10,7 @@ vi.mock('@/api', async (importOriginal) => ({
   getProducts: vi.fn(),
   getMaterials: vi.fn(),
   getProductCost: vi.fn(),
+  toggleProductDisabled: vi.fn(),
 }))
 
 const stool = {
@@ -38,6 +39,7 @@ beforeEach(() => {
   vi.mocked(api.getProducts).mockResolvedValue({ code: 0, msg: '', data: [stool], total: 1 })
   vi.mocked(api.getMaterials).mockResolvedValue({ code: 0, msg: '', data: [] })
   vi.spyOn(toast, 'error').mockImplementation(() => {})
+  vi.spyOn(toast, 'success').mockImplementation(() => {})
 })
 
 afterEach(() => {
@@ -62,14 +64,41 @@ describe('Products', () => {
   })
 
   it.each([
-    [{ code: 1, msg: '产品不存在' }, '产品不存在'],
-    [{ code: 1, msg: '' }, '加载成本失败'],
-  ])('a refused cost load (%j) says so and opens nothing', async (reply, text) => {
-    vi.mocked(api.getProductCost).mockResolvedValue(reply)
+    ['a refusal with msg', () => Promise.resolve({ code: 1, msg: '产品不存在' }), '产品不存在'],
+    ['a refusal without msg', () => Promise.resolve({ code: 1, msg: '' }), '加载成本失败'],
+    ['a rejected request', () => Promise.reject(new Error('Network Error')), '加载成本失败'],
+  ])('%s on the cost load says so and opens nothing', async (_case, reply, text) => {
+    vi.mocked(api.getProductCost).mockImplementation(reply)
     const page = await mountPage()
     await page.findAll('button').find((b) => b.text() === '成本')!.trigger('click')
     await flushPromises()
     expect(toast.error).toHaveBeenCalledWith(text)
     expect(document.querySelector('.product-cost-dialog')).toBeNull()
+  })
+
+  it('the force question shows the server’s text as text and repeats the call forced', async () => {
+    vi.mocked(api.toggleProductDisabled)
+      .mockResolvedValueOnce({ code: 1, msg: '仍被 <b>2</b> 个 SKU 映射', need_force: true })
+      .mockResolvedValueOnce({ code: 0, msg: '', data: { is_disabled: true } })
+    const page = await mountPage()
+    await page.findAll('button').find((b) => b.text() === '停用')!.trigger('click')
+    // The small confirmation opens on the toolkit's timer.
+    await new Promise((r) => setTimeout(r, 20))
+    ;[...document.querySelectorAll<HTMLButtonElement>('.el-popconfirm button')].find((b) => b.textContent?.trim() === '确定')!.click()
+    await flushPromises()
+
+    const box = document.querySelector<HTMLElement>('.el-message-box')!
+    expect(box.querySelector('.el-message-box__title')?.textContent).toBe('该产品仍被 SKU 映射')
+    expect(box.querySelector('.el-message-box__message')?.textContent).toBe('仍被 <b>2</b> 个 SKU 映射')
+    expect(box.querySelector('b')).toBeNull()
+    ;[...box.querySelectorAll('button')].find((b) => b.textContent?.trim() === '仍要停用')!.click()
+    await flushPromises()
+
+    expect(vi.mocked(api.toggleProductDisabled).mock.calls).toEqual([
+      [202, false],
+      [202, true],
+    ])
+    expect(toast.success).toHaveBeenCalledWith('已停用')
+    expect(api.getProducts).toHaveBeenCalledTimes(2)
   })
 })

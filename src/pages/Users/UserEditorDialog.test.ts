@@ -241,6 +241,18 @@ describe('the editor of a manager', () => {
     expect(vi.mocked(updateUser).mock.calls[0][1].permissions).toEqual(['material_manage', 'push_messages'])
   })
 
+  it('ticks a tree that loads after the editor opened from the user keys, modules without actions included', async () => {
+    const editor = await openEditor({ tree: [], sensitive_fields: [], role_action_defaults: {} })
+    editor.openUserEditor(wangfang)
+    await flushPromises()
+    await wrapper!.setProps({ permTree })
+    await flushPromises()
+    expect(boxState('推送消息')).toBe('on')
+    expect(boxState('编辑物料')).toBe('on')
+    await save()
+    expect(vi.mocked(updateUser).mock.calls[0][1].permissions).toEqual(['push_messages', 'material_manage', 'material_manage.edit'])
+  })
+
   it.each([
     ['a refusal shows the server text', () => vi.mocked(updateUser).mockResolvedValue({ code: 1, msg: '不能分配同级或更高级别的角色' }), '不能分配同级或更高级别的角色'],
     ['a refusal without text', () => vi.mocked(updateUser).mockResolvedValue({ code: 1, msg: '' }), '修改失败'],

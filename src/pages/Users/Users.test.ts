@@ -22,7 +22,12 @@ function user(id: number, username: string, role: string, extra: Partial<SignedI
   return { id, username, display_name: '', role, role_label: role, is_active: true, permissions: ['material_manage'], created_at: '2025-06-01 16:45:00', ...extra }
 }
 
-const rows = [user(2, 'lihua', 'admin'), user(7, '<img src=x onerror="alert(1)">', 'operator'), user(1, 'boss', 'superadmin')]
+const rows = [
+  user(2, 'lihua', 'admin'),
+  user(7, '<img src=x onerror="alert(1)">', 'operator'),
+  user(1, 'boss', 'superadmin'),
+  user(4, 'zhaolei', 'viewer', { is_active: false }),
+]
 
 let wrapper: VueWrapper | null = null
 
@@ -122,5 +127,80 @@ describe('Users page', () => {
     expect(updateUser).toHaveBeenCalledWith(1, { is_active: false })
     expect(success).toHaveBeenCalledWith('禁用成功')
     expect(getUsers).toHaveBeenCalledTimes(2)
+  })
+
+  it.each([
+    [
+      'enabling refused without a text',
+      'user-toggle',
+      'zhaolei',
+      () => vi.mocked(updateUser).mockResolvedValue({ code: 1, msg: '' }),
+      () => expect(updateUser).toHaveBeenCalledWith(4, { is_active: true }),
+      'error',
+      '启用失败',
+    ],
+    [
+      'deleting',
+      'user-delete',
+      'boss',
+      () => vi.mocked(deleteUser).mockResolvedValue({ code: 0, msg: '' }),
+      () => expect(deleteUser).toHaveBeenCalledWith(1),
+      'success',
+      '删除成功',
+    ],
+    [
+      'deleting refused',
+      'user-delete',
+      'boss',
+      () => vi.mocked(deleteUser).mockResolvedValue({ code: 1, msg: '不能删除同级或更高级别的用户' }),
+      () => expect(deleteUser).toHaveBeenCalledWith(1),
+      'error',
+      '不能删除同级或更高级别的用户',
+    ],
+    [
+      'a rejected delete',
+      'user-delete',
+      'boss',
+      () => vi.mocked(deleteUser).mockRejectedValue(new Error('offline')),
+      () => expect(deleteUser).toHaveBeenCalledWith(1),
+      'error',
+      '删除失败',
+    ],
+    [
+      'a refused password reset',
+      'user-reset',
+      'zhaolei',
+      () => vi.mocked(updateUser).mockResolvedValue({ code: 1, msg: '' }),
+      () => expect(updateUser).toHaveBeenCalledWith(4, { new_password: 'abcd' }),
+      'error',
+      '重置失败',
+    ],
+  ] as const)('%s tells the user, and only a success reloads', async (_name, button, username, arrange, sent, kind, text) => {
+    const shown = { success: vi.spyOn(toast, 'success').mockImplementation(() => {}), error: vi.spyOn(toast, 'error').mockImplementation(() => {}) }
+    arrange()
+    await mountPage()
+    actionsCell(username).querySelector<HTMLElement>(`[data-test="${button}"]`)!.click()
+    await flushPromises()
+    const input = document.body.querySelector<HTMLInputElement>('.el-message-box__input input')
+    if (input) {
+      input.value = 'abcd'
+      input.dispatchEvent(new Event('input'))
+      await flushPromises()
+    }
+    document.body.querySelector<HTMLElement>('.el-message-box__btns .el-button--primary')!.click()
+    await flushPromises()
+    sent()
+    expect(shown[kind]).toHaveBeenCalledWith(text)
+    expect(getUsers).toHaveBeenCalledTimes(kind === 'success' ? 2 : 1)
+  })
+
+  it('reloads with the chosen role', async () => {
+    vi.mocked(getRoles).mockResolvedValue({ code: 0, msg: '', data: [{ value: 'viewer', label: '访客', permissions: [] }] })
+    await mountPage()
+    document.body.querySelector<HTMLElement>('[data-test="user-role-filter"] .el-select__wrapper')!.click()
+    await flushPromises()
+    ;[...document.body.querySelectorAll<HTMLElement>('.el-select-dropdown__item')].find((o) => o.textContent?.includes('访客'))!.click()
+    await flushPromises()
+    expect(getUsers).toHaveBeenLastCalledWith({ role: 'viewer' })
   })
 })
