@@ -4,6 +4,8 @@ import { expect, lastBody, signIn, test } from './support'
 async function pick(page: Page, select: Locator, text: string) {
   await select.click()
   await page.locator('.el-select-dropdown__item:visible').filter({ hasText: text }).first().click()
+  // a closing dropdown still shows its options; the next pick must not find them
+  await expect(page.locator('.el-select__popper:visible')).toHaveCount(0)
 }
 
 async function openProductTab(page: Page) {

@@ -66,6 +66,13 @@ function listed(o: FakeOrder) {
   return { ...rest, has_scrap: o.scrap_list.length > 0 }
 }
 
+/** The page's key is needed for every production endpoint, as on the real server. */
+function requireProductionKeeper(ctx: Ctx): number {
+  const user = ctx.user
+  if (!user || (user.role !== 'superadmin' && !user.permissions.includes('production_manage'))) throw new HttpError(403, '权限不足')
+  return requireCompany(ctx)
+}
+
 function operatorOf(ctx: Ctx): string {
   return ctx.user?.display_name || ctx.user?.username || ''
 }
@@ -125,7 +132,7 @@ function drawMaterial(companyId: number, materialId: number, qty: number): Draw[
 // ---- endpoints -----------------------------------------------------------------------------
 
 api.get('/production/orders', (ctx) => {
-  const companyId = requireCompany(ctx)
+  const companyId = requireProductionKeeper(ctx)
   const keyword = (ctx.query.get('keyword') ?? '').trim().toLowerCase()
   const rows = [...ordersOf(companyId)]
     .reverse()
@@ -134,7 +141,7 @@ api.get('/production/orders', (ctx) => {
 })
 
 api.post('/production/preview', (ctx) => {
-  const companyId = requireCompany(ctx)
+  const companyId = requireProductionKeeper(ctx)
   const product = findProduct(companyId, ctx.body.product_id)
   if (!product) return fail('产品不存在')
   const quantity = readQuantity(ctx.body.quantity)
@@ -149,7 +156,7 @@ api.post('/production/preview', (ctx) => {
 })
 
 api.post('/production/orders', (ctx) => {
-  const companyId = requireCompany(ctx)
+  const companyId = requireProductionKeeper(ctx)
   const body = ctx.body
   const product = findProduct(companyId, body.product_id)
   if (!product) return fail('请选择产品')
@@ -219,7 +226,7 @@ api.post('/production/orders', (ctx) => {
 })
 
 function findOrder(ctx: Ctx): { companyId: number; order: FakeOrder } {
-  const companyId = requireCompany(ctx)
+  const companyId = requireProductionKeeper(ctx)
   const order = ordersOf(companyId).find((o) => o.id === num(ctx.params.id, -1))
   if (!order) throw new HttpError(404, '生产单不存在')
   return { companyId, order }

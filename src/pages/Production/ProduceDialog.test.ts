@@ -25,9 +25,11 @@ const preview: ProductionPreview = {
 
 interface DialogState {
   form: { product_id: number | null; warehouse_id: number | null; quantity: number }
+  scrap: Record<number, number | null>
 }
 // Choosing in the toolkit's selects is the browser tests' job; here the form is set directly.
-const formOf = (wrapper: { vm: unknown }) => (wrapper.vm as { $: { setupState: DialogState } }).$.setupState.form
+const stateOf = (wrapper: { vm: unknown }) => (wrapper.vm as { $: { setupState: DialogState } }).$.setupState
+const formOf = (wrapper: { vm: unknown }) => stateOf(wrapper).form
 
 async function openFilled() {
   const wrapper = mount(ProduceDialog, {
@@ -44,6 +46,12 @@ async function openFilled() {
 }
 
 const confirmButton = () => document.querySelector<HTMLButtonElement>('[data-test="produce-confirm"]')!
+const bannerText = () => document.querySelector('[data-test="produce-banner"]')?.textContent ?? ''
+const totalText = () => document.querySelector('[data-test="produce-total"]')?.textContent ?? ''
+const scaled = (quantity: number): ProductionPreview => ({
+  ...preview,
+  materials: [{ ...preview.materials[0], total_needed: Number((0.6 * quantity).toFixed(3)) }],
+})
 
 describe('ProduceDialog', () => {
   it.each([
@@ -75,6 +83,32 @@ describe('ProduceDialog', () => {
     expect(document.querySelector('[data-test="produce-lines"]')?.textContent).toContain('松木板')
     expect(document.querySelector('[data-test="produce-stale"]')).not.toBeNull()
     expect(confirmButton().disabled).toBe(true)
+    wrapper.unmount()
+  })
+
+  it('a new quantity drops the scrap entered, and a slow reply for an older quantity is ignored', async () => {
+    let slow!: (reply: { code: number; msg: string; data: ProductionPreview }) => void
+    vi.mocked(api.previewProduction)
+      .mockResolvedValueOnce({ code: 0, msg: '', data: scaled(1) })
+      .mockReturnValueOnce(new Promise((resolve) => (slow = resolve)))
+      .mockResolvedValueOnce({ code: 0, msg: '', data: scaled(3) })
+    const wrapper = await openFilled()
+    stateOf(wrapper).scrap[101] = 3
+    await flushPromises()
+    expect(totalText()).toBe('3.60')
+    expect(bannerText()).toContain('原料充足（含废品损耗），可以生产')
+
+    formOf(wrapper).quantity = 2
+    await flushPromises()
+    formOf(wrapper).quantity = 3
+    await flushPromises()
+    slow({ code: 0, msg: '', data: scaled(2) })
+    await flushPromises()
+    expect(api.previewProduction).toHaveBeenLastCalledWith({ product_id: 201, quantity: 3 })
+    expect(totalText()).toBe('1.80')
+    expect(stateOf(wrapper).scrap).toEqual({ 101: 0 })
+    expect(bannerText()).toContain('原料充足，可以生产')
+    expect(confirmButton().disabled).toBe(false)
     wrapper.unmount()
   })
 })
