@@ -145,3 +145,15 @@ test('changing the password and logging out both end on the sign-in page', async
   // the company stays for the next sign-in
   expect(await page.evaluate(() => [localStorage.getItem('token'), localStorage.getItem('currentCompanyId')])).toEqual([null, '1'])
 })
+
+test('leaving a page dismisses its open confirmation, which then does nothing', async ({ page, fake }) => {
+  await signIn(page, 'boss', '/dashboard')
+  await page.locator('[data-test="tile-/companies"]').click()
+  const row = page.locator('[data-test="company-table"] .el-table__row', { hasText: '青禾电商' })
+  await row.locator('[data-test="company-delete"]').click()
+  await expect(page.locator('.el-message-box')).toBeVisible()
+  await page.goBack()
+  await expect(page).toHaveURL(/#\/dashboard$/)
+  await expect(page.locator('.el-message-box')).toBeHidden()
+  expect((await fake.requests()).filter((r) => r.method === 'DELETE')).toHaveLength(0)
+})

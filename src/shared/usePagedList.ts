@@ -49,6 +49,8 @@ export function usePagedList<T, E extends ApiEnvelope = ApiEnvelope>(options: Pa
   const pageSize = ref(options.pageSize ?? 20)
   const loading = ref(false)
   const gate = createLatestGate()
+  // The page whose rows are shown; a refused page change goes back to it.
+  let shownPage = page.value
 
   async function load() {
     const isLatest = gate.begin()
@@ -59,11 +61,15 @@ export function usePagedList<T, E extends ApiEnvelope = ApiEnvelope>(options: Pa
       if (reply.code === 0) {
         rows.value = (options.rowsOf ?? defaultRows<T>)(reply)
         total.value = (options.totalOf ?? defaultTotal)(reply)
+        shownPage = page.value
       } else {
+        page.value = shownPage
         options.onFailure?.(reply)
       }
     } catch (error) {
-      if (isLatest()) options.onError?.(error)
+      if (!isLatest()) return
+      page.value = shownPage
+      options.onError?.(error)
     } finally {
       if (isLatest()) loading.value = false
     }
