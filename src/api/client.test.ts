@@ -144,3 +144,17 @@ describe('shared 3000 ms throttle', () => {
     ])
   })
 })
+
+describe('console diagnostics', () => {
+  it('never carry the bearer token or the request body', async () => {
+    localStorage.setItem('token', 'secret-token-123')
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {})
+    apiClient.defaults.adapter = answer({ transport: 'ERR_NETWORK' })
+    await apiClient.post('/auth/login', { username: 'u', password: 'hunter22' }).catch(() => undefined)
+    const text = JSON.stringify(logged.mock.calls)
+    expect(text).toContain('请求错误:')
+    expect(text).toContain('/auth/login')
+    expect(text).not.toContain('secret-token-123')
+    expect(text).not.toContain('hunter22')
+  })
+})

@@ -60,7 +60,7 @@ apiClient.interceptors.response.use(
       if (isBody(body)) return Promise.reject(body)
       return Promise.reject(err)
     }
-    console.error('请求错误:', err)
+    console.error('请求错误:', errorSummary(err))
     if (err.code === 'ECONNABORTED') showThrottledError('请求超时，服务器连接异常，请稍后重试')
     else showThrottledError('无法连接服务器，请检查网络后重试')
     return Promise.reject(err)
@@ -109,4 +109,22 @@ export function apiUpload<T = unknown>(path: string, form: FormData): Promise<Ap
 /** The server's `msg` of a rejected request, when it sent a body. */
 export function rejectedMsg(error: unknown): string {
   return isBody(error) && typeof error.msg === 'string' ? error.msg : ''
+}
+
+/**
+ * What the console may show of a failed request: never its headers (the bearer token) or its
+ * body (passwords), which an error object otherwise carries along.
+ */
+export function errorSummary(error: unknown): Record<string, unknown> {
+  if (error instanceof AxiosError) {
+    return {
+      message: error.message,
+      code: error.code,
+      status: error.response?.status,
+      method: error.config?.method?.toUpperCase(),
+      url: error.config?.url,
+    }
+  }
+  if (isBody(error)) return { code: error.code, msg: error.msg }
+  return { message: error instanceof Error ? error.message : String(error) }
 }
