@@ -69,6 +69,20 @@ describe('company assignment', () => {
     expect(wrapper!.emitted('saved')).toHaveLength(1)
   })
 
+  it('a slow save for an earlier user leaves the dialog opened since alone', async () => {
+    let answer: (reply: { code: number; msg: string }) => void = () => {}
+    vi.mocked(setUserCompanies).mockReturnValueOnce(new Promise((resolve) => (answer = resolve)))
+    await openFor(zhaolei)
+    await confirm()
+    ;(wrapper!.vm as unknown as { open(row: SignedInUser): void }).open({ ...zhaolei, id: 3, username: 'wangfang', companies: [] })
+    await flushPromises()
+    answer({ code: 0, msg: '' })
+    await flushPromises()
+    expect(wrapper!.emitted('saved')).toHaveLength(1)
+    expect(document.body.querySelector('[data-test="assign-username"]')!.textContent).toBe('wangfang')
+    expect(document.body.querySelector('.el-overlay')!.getAttribute('style') ?? '').not.toContain('display: none')
+  })
+
   it.each([
     ['a refusal shows the server text', () => vi.mocked(setUserCompanies).mockResolvedValue({ code: 1, msg: '不能分配自己无权访问的公司' }), '不能分配自己无权访问的公司'],
     ['a refusal without text', () => vi.mocked(setUserCompanies).mockResolvedValue({ code: 1, msg: '' }), '操作失败'],

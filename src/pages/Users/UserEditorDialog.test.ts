@@ -253,6 +253,33 @@ describe('the editor of a manager', () => {
     expect(vi.mocked(updateUser).mock.calls[0][1].permissions).toEqual(['push_messages', 'material_manage', 'material_manage.edit'])
   })
 
+  it('keeps the role of another admin it may not hand out, and saves it unchanged', async () => {
+    const editor = await openEditor()
+    editor.openUserEditor({ ...wangfang, id: 5, username: 'zhouming', role: 'admin', role_label: '管理员' })
+    await flushPromises()
+    expect($('[data-test="user-role"] .el-select__placeholder')!.textContent?.trim()).toBe('管理员')
+    await save()
+    expect(vi.mocked(updateUser).mock.calls[0]).toEqual([5, expect.objectContaining({ role: 'admin' })])
+  })
+
+  it('a slow save of an earlier opening leaves the form opened since alone', async () => {
+    let answer: (reply: { code: number; msg: string }) => void = () => {}
+    vi.mocked(updateUser).mockReturnValueOnce(new Promise((resolve) => (answer = resolve)))
+    const editor = await openEditor()
+    editor.openUserEditor(wangfang)
+    await flushPromises()
+    await save()
+    // The user closes the busy form and starts a new user meanwhile.
+    editor.openCreate()
+    await flushPromises()
+    await type('[data-test="user-username"]', 'chenjing')
+    answer({ code: 0, msg: '' })
+    await flushPromises()
+    expect(wrapper!.emitted('saved')).toHaveLength(1)
+    expect(($('[data-test="user-username"]') as HTMLInputElement).value).toBe('chenjing')
+    expect($('.el-dialog')!.closest('.el-overlay')!.getAttribute('style') ?? '').not.toContain('display: none')
+  })
+
   it.each([
     ['a refusal shows the server text', () => vi.mocked(updateUser).mockResolvedValue({ code: 1, msg: '不能分配同级或更高级别的角色' }), '不能分配同级或更高级别的角色'],
     ['a refusal without text', () => vi.mocked(updateUser).mockResolvedValue({ code: 1, msg: '' }), '修改失败'],
