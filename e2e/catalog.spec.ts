@@ -163,3 +163,22 @@ test('a slow reply to an earlier search does not replace the newer one', async (
   await expect(page.locator('.catalog-card')).toHaveCount(1)
   await expect(card(page, '三节滑轨')).toBeVisible()
 })
+
+test('a stock history fills the phone screen with every column in view and marks the reversed pair', async ({ page }) => {
+  await signIn(page, 'boss', '/materials')
+  await card(page, '木蜡油').getByRole('button', { name: '明细' }).click()
+  const history = visibleDialog(page, '木蜡油 — 变动明细')
+  await expect(history.locator('.el-table__body tr')).toHaveCount(2)
+
+  const box = await history.boundingBox()
+  expect(box?.width).toBe(390)
+  for (const header of ['ID', '类型', '数量', '仓库', '备注', '图片']) {
+    const cell = await history.locator('.el-table__header th', { hasText: header }).boundingBox()
+    expect(cell && cell.x >= 0 && cell.x + cell.width <= 390, header).toBe(true)
+  }
+  const [reversal, reversed] = await history.locator('.el-table__body tr').all()
+  await expect(reversal).toContainText('红冲')
+  await expect(reversal).not.toHaveClass(/log-reversed/)
+  await expect(reversed).toHaveClass(/log-reversed/)
+  await expect(reversed).toContainText('录错数量')
+})

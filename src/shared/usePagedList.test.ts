@@ -67,3 +67,32 @@ describe('usePagedList', () => {
     expect([list.page.value, list.rows.value, list.total.value]).toEqual([1, ['a'], 50])
   })
 })
+
+describe('usePagedList on a page that closed', () => {
+  it('drops the reply in flight and sends nothing more', async () => {
+    const { defineComponent, h } = await import('vue')
+    const { mount } = await import('@vue/test-utils')
+    const calls: Array<ReturnType<typeof deferred>> = []
+    let list!: ReturnType<typeof usePagedList<string, Reply>>
+    const Page = defineComponent({
+      setup() {
+        list = usePagedList<string, Reply>({
+          fetch: () => {
+            const d = deferred()
+            calls.push(d)
+            return d.promise
+          },
+        })
+        return () => h('div')
+      },
+    })
+    const wrapper = mount(Page)
+    const inFlight = list.load()
+    wrapper.unmount()
+    calls[0].resolve({ code: 0, msg: '', data: ['late'], total: 1 })
+    await inFlight
+    await list.load()
+    expect(list.rows.value).toEqual([])
+    expect(calls).toHaveLength(1)
+  })
+})

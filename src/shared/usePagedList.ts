@@ -51,8 +51,11 @@ export function usePagedList<T, E extends ApiEnvelope = ApiEnvelope>(options: Pa
   const gate = createLatestGate()
   // The page whose rows are shown; a refused page change goes back to it.
   let shownPage = page.value
+  let closed = false
 
   async function load() {
+    // A reply to an action that lands after the page closed reloads nothing.
+    if (closed) return
     const isLatest = gate.begin()
     loading.value = true
     try {
@@ -80,7 +83,12 @@ export function usePagedList<T, E extends ApiEnvelope = ApiEnvelope>(options: Pa
     await load()
   }
 
-  if (getCurrentInstance()) onBeforeUnmount(() => gate.stop())
+  if (getCurrentInstance()) {
+    onBeforeUnmount(() => {
+      closed = true
+      gate.stop()
+    })
+  }
 
   return { rows, total, page, pageSize, loading, load, reload }
 }

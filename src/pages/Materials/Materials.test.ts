@@ -11,6 +11,8 @@ vi.mock('@/api', async (importOriginal) => ({
   updateMaterial: vi.fn(),
   createMaterial: vi.fn(),
   toggleMaterialDisabled: vi.fn(),
+  getInventoryLogs: vi.fn(),
+  uploadFile: vi.fn(),
 }))
 
 const pine: api.Material = {
@@ -155,6 +157,98 @@ describe('the material editor’s price gate', () => {
   })
 })
 
+describe('the material editor’s picture', () => {
+  function pickFile() {
+    const input = dialog('.material-editor').querySelector<HTMLInputElement>('input[type=file]')!
+    Object.defineProperty(input, 'files', { value: [new File(['x'], 'pine.png', { type: 'image/png' })], configurable: true })
+    input.dispatchEvent(new Event('change'))
+  }
+
+  it('removing the picture sends image as the empty text', async () => {
+    const page = await mountPage()
+    await click(buttonIn(page.element, '编辑'))
+    await click(buttonIn(dialog('.material-editor'), '删除'))
+    await click(buttonIn(dialog('.material-editor'), '确定'))
+    expect(api.updateMaterial).toHaveBeenCalledWith(101, { ...pine, image: '' })
+  })
+
+  it('a save tapped while the picture is still uploading waits for it instead of losing it', async () => {
+    let finish: (reply: api.ApiEnvelope<api.UploadReply>) => void = () => {}
+    vi.mocked(api.uploadFile).mockReturnValue(new Promise((r) => (finish = r)))
+    const page = await mountPage()
+    await click(buttonIn(page.element, '编辑'))
+    pickFile()
+    await flushPromises()
+    await click(buttonIn(dialog('.material-editor'), '确定'))
+    expect(api.updateMaterial).not.toHaveBeenCalled()
+
+    finish({ code: 0, msg: '', data: { url: '/zelmerpapi/uploads/new.png' } })
+    await flushPromises()
+    await click(buttonIn(dialog('.material-editor'), '确定'))
+    expect(api.updateMaterial).toHaveBeenCalledWith(101, { ...pine, image: '/zelmerpapi/uploads/new.png' })
+  })
+
+  it('an editor closed during an upload opens again ready to save', async () => {
+    vi.mocked(api.uploadFile).mockReturnValue(new Promise(() => {}))
+    const page = await mountPage()
+    await click(buttonIn(page.element, '编辑'))
+    pickFile()
+    await flushPromises()
+    await click(buttonIn(dialog('.material-editor'), '取消'))
+    await click(buttonIn(page.element, '编辑'))
+    await click(buttonIn(dialog('.material-editor'), '确定'))
+    expect(api.updateMaterial).toHaveBeenCalledWith(101, { ...pine })
+  })
+})
+
+describe('the history dialog', () => {
+  const log = {
+    item_type: 'material',
+    item_id: 101,
+    item_name: '松木板',
+    from_warehouse_name: '',
+    to_warehouse_name: '二号仓',
+    remark: '',
+    image: '',
+    created_at: '2026-05-08 10:20:00',
+  } as const
+
+  it('marks the reversal with 红冲, strikes the reversed movement and leaves an unknown type blank', async () => {
+    vi.mocked(api.getInventoryLogs).mockResolvedValue({
+      code: 0,
+      msg: '',
+      data: [
+        { ...log, id: 1027, type: 'material_in', quantity: -100, reversal_of_log_id: 1026 },
+        { ...log, id: 1026, type: 'material_in', quantity: 100, is_reversed: true },
+        { ...log, id: 1030, type: 'material_scrap', quantity: 3 },
+      ],
+    })
+    const page = await mountPage()
+    await click(buttonIn(page.element, '明细'))
+    expect(api.getInventoryLogs).toHaveBeenCalledWith({ item_type: 'material', item_id: 101 })
+    const rows = [...document.querySelectorAll<HTMLElement>('.history-table .el-table__body tr')]
+    const typeCell = (row: HTMLElement) => row.querySelectorAll('td')[1]
+    expect(rows.map((r) => r.querySelector('td')?.textContent?.trim())).toEqual(['1027', '1026', '1030'])
+    expect(typeCell(rows[0]).textContent).toContain('红冲')
+    expect(typeCell(rows[1]).textContent?.trim()).toBe('原料入库')
+    expect(rows.map((r) => r.classList.contains('log-reversed'))).toEqual([false, true, false])
+    expect(typeCell(rows[2]).textContent?.trim()).toBe('')
+  })
+
+  it.each([
+    ['refused', () => Promise.resolve({ code: 1, msg: '原料不存在' })],
+    ['rejected', () => Promise.reject(new Error('Network Error'))],
+  ])('a %s load leaves the dialog open and empty', async (_case, reply) => {
+    vi.mocked(api.getInventoryLogs).mockImplementation(reply)
+    const page = await mountPage()
+    await click(buttonIn(page.element, '明细'))
+    const history = document.querySelector<HTMLElement>('.stock-history-dialog')!
+    expect(isShown(history)).toBe(true)
+    expect(history.querySelector('.el-dialog__title')?.textContent).toBe('松木板 — 变动明细')
+    expect(history.textContent).toContain('暂无变动记录')
+  })
+})
+
 describe('the materials list', () => {
   it('shows no price and no edit actions to a user without those rights', async () => {
     localStorage.setItem(
@@ -167,6 +261,28 @@ describe('the materials list', () => {
     expect(page.text()).not.toContain('编辑')
     expect(page.text()).not.toContain('停用')
     expect(page.text()).toContain('明细')
+  })
+
+  it('offers 删除 only for a material no stock movement refers to', async () => {
+    const fresh = { ...pine, id: 113, name: '胡桃木皮', has_inventory_logs: false }
+    vi.mocked(api.getMaterials).mockResolvedValue({ code: 0, msg: '', data: [pine, fresh], total: 2 })
+    const page = await mountPage()
+    expect(page.find('[data-testid=material-101]').text()).not.toContain('删除')
+    expect(page.find('[data-testid=material-113]').text()).toContain('删除')
+  })
+
+  it('clearing the search goes back to page 1 of the whole list', async () => {
+    vi.mocked(api.getMaterials).mockResolvedValue({ code: 0, msg: '', data: [pine], total: 45 })
+    const page = await mountPage()
+    await click(page.find('.el-pager li:nth-child(2)').element as HTMLElement)
+    const input = page.find<HTMLInputElement>('.catalog-toolbar input')
+    await input.setValue('松')
+    await input.trigger('keyup', { key: 'Enter' })
+    await click(page.find('.el-pager li:nth-child(3)').element as HTMLElement)
+    expect(api.getMaterials).toHaveBeenLastCalledWith({ keyword: '松', page: 3, page_size: 20 })
+    await click(page.find('.catalog-toolbar .el-input__clear').element as HTMLElement)
+    expect(api.getMaterials).toHaveBeenLastCalledWith({ keyword: '', page: 1, page_size: 20 })
+    expect(page.find('.el-pager li.is-active').text()).toBe('1')
   })
 
   it.each([

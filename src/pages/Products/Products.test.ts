@@ -11,6 +11,8 @@ vi.mock('@/api', async (importOriginal) => ({
   getMaterials: vi.fn(),
   getProductCost: vi.fn(),
   toggleProductDisabled: vi.fn(),
+  getProductShopSkus: vi.fn(),
+  updateProduct: vi.fn(),
 }))
 
 const stool = {
@@ -53,6 +55,56 @@ async function mountPage() {
   await flushPromises()
   return wrapper
 }
+
+function buttonIn(root: Element, text: string): HTMLButtonElement {
+  const found = [...root.querySelectorAll('button')].find((b) => b.textContent?.trim() === text)
+  if (!found) throw new Error(`no button ${text}`)
+  return found
+}
+
+describe('shop-SKU pictures in the editor', () => {
+  const skus = [
+    { id: 7001, image_url: 'http://img.shop.test/sku-oak.png', platform_sku_name: '方凳-原木色' },
+    { id: 7002, image_url: '', platform_sku_name: '方凳-无图' },
+  ]
+
+  it('offers the SKUs that have a picture and stores the chosen address as the server gave it', async () => {
+    vi.mocked(api.getProductShopSkus).mockResolvedValue({ code: 0, msg: '', data: skus })
+    vi.mocked(api.updateProduct).mockResolvedValue({ code: 0, msg: '' })
+    const page = await mountPage()
+    buttonIn(page.element, '编辑').click()
+    await flushPromises()
+    const editor = document.querySelector<HTMLElement>('.product-editor')!
+    const choices = editor.querySelectorAll<HTMLButtonElement>('.sku-choice')
+    expect(choices).toHaveLength(1)
+    expect(choices[0].querySelector('img')?.getAttribute('src')).toBe('https://img.shop.test/sku-oak.png')
+    choices[0].click()
+    await flushPromises()
+    buttonIn(editor, '确定').click()
+    await flushPromises()
+    expect(vi.mocked(api.updateProduct).mock.calls[0][1].image).toBe('http://img.shop.test/sku-oak.png')
+  })
+
+  it('a slow SKU reply for a product opened earlier never shows in a later editor', async () => {
+    const other = { ...stool, id: 203, name: '亚麻布艺抱枕' }
+    vi.mocked(api.getProducts).mockResolvedValue({ code: 0, msg: '', data: [stool, other], total: 2 })
+    let answerFirst: (reply: api.ApiEnvelope<api.ProductShopSku[]>) => void = () => {}
+    vi.mocked(api.getProductShopSkus)
+      .mockReturnValueOnce(new Promise((r) => (answerFirst = r)))
+      .mockResolvedValueOnce({ code: 0, msg: '', data: [] })
+    const page = await mountPage()
+    buttonIn(page.find('[data-testid=product-202]').element, '编辑').click()
+    await flushPromises()
+    buttonIn(document.querySelector('.product-editor')!, '取消').click()
+    await flushPromises()
+    buttonIn(page.find('[data-testid=product-203]').element, '编辑').click()
+    await flushPromises()
+    answerFirst({ code: 0, msg: '', data: skus })
+    await flushPromises()
+    expect(document.querySelector('.product-editor .el-input input')).toHaveProperty('value', '亚麻布艺抱枕')
+    expect(document.querySelectorAll('.product-editor .sku-choice')).toHaveLength(0)
+  })
+})
 
 describe('Products', () => {
   it('shows the shop picture over https and a grey 可产 0 tag', async () => {
