@@ -50,7 +50,8 @@ test('a batch material receipt with the common bar books in one call and reloads
   const stockLoads = (await fake.requests('/inventory/materials')).length
   const logLoads = (await fake.requests('/inventory/logs')).length
   await dialog.locator('[data-test="submit-move"]').click()
-  await expect(page.locator('.el-message--success')).toContainText('成功入库 2 项')
+  // the server's own message wins over the fallback
+  await expect(page.locator('.el-message--success')).toContainText('成功入库 2 项原料')
   await expect(page.locator('.el-dialog:visible')).toHaveCount(0)
 
   expect(await fake.requests('/inventory/material-in-batch')).toHaveLength(1)
@@ -104,7 +105,11 @@ test('a product issue books row by row, reports the refused row and offers its d
   expect(new Set(vouchers).size).toBe(3)
 
   await dialog.locator('[data-test="submit-move"]').click()
+  // while the rows are booked they cannot be changed, so what is sent is what the screen shows
+  await expect(dialog.locator('[data-test="add-row"]')).toBeDisabled()
+  await expect(rows.nth(2).locator('[data-test="remove-row"]')).toBeDisabled()
   await expect(page.locator('.el-message--warning')).toContainText('2 条成功，1 条失败')
+  await expect(dialog.locator('[data-test="add-row"]')).toBeEnabled()
   await expect(page.locator('.el-message--error')).toContainText('库存不足')
 
   const sent = await fake.requests('/inventory/product-out')

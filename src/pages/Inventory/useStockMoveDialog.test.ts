@@ -244,6 +244,25 @@ describe('adding a row', () => {
     await adding
     expect(move.dialog.rows.map((r) => r.voucher_no)).toEqual(['V1'])
   })
+
+  it('adds and removes nothing while the rows are booked', async () => {
+    let booked!: (reply: api.ApiEnvelope) => void
+    vi.mocked(api.materialOut).mockReturnValueOnce(new Promise((resolve) => (booked = resolve)))
+    const { move } = harness('material')
+    await move.open('out')
+    move.dialog.rows[0].material_id = 4
+    let answer!: (reply: api.ApiEnvelope<string[]>) => void
+    vi.mocked(api.getOpToken).mockReturnValueOnce(new Promise((resolve) => (answer = resolve)))
+    const adding = move.addRow()
+    const submitting = move.submit()
+    answer(ok(['V9']))
+    await adding
+    move.removeRow(0)
+    expect(move.dialog.rows.map((r) => r.voucher_no)).toEqual(['V1'])
+    booked({ code: 1, msg: '库存不足' })
+    await submitting
+    expect(move.dialog.rows.map((r) => r.voucher_no)).toEqual(['V1'])
+  })
 })
 
 describe('the photo for all rows', () => {

@@ -78,10 +78,12 @@ export function useStockMoveDialog(state: InventoryState, kind: ItemType) {
   }
 
   async function addRow() {
+    if (dialog.busy) return
     const rows = dialog.rows
     const voucher = await fetchVoucherNumber(voucherTypeOf(kind, dialog.direction))
-    // A number that arrives after the dialog closed or opened afresh belongs to no form.
-    if (!alive() || !dialog.visible || dialog.rows !== rows) return
+    // A number that arrives after the dialog closed or opened afresh belongs to no form; one that
+    // arrives while the rows are booked would add a row that a full success then throws away.
+    if (!alive() || !dialog.visible || dialog.rows !== rows || dialog.busy) return
     dialog.rows.push(
       newRow(kind, {
         image: dialog.commonImage,
@@ -93,7 +95,8 @@ export function useStockMoveDialog(state: InventoryState, kind: ItemType) {
   }
 
   function removeRow(index: number) {
-    dialog.rows.splice(index, 1)
+    // a row removed while booking would still be sent
+    if (!dialog.busy) dialog.rows.splice(index, 1)
   }
 
   function onCommonWarehouse(value: unknown) {
