@@ -22,6 +22,9 @@ test('producing with scrap: banner, confirmation text and the body sent', async 
   await page.locator('[data-test="produce-quantity"] input').press('Enter')
   await expect(line(page, '松木板')).toContainText('3.00')
   await expect(page.locator('[data-test="produce-banner"]')).toContainText('原料充足，可以生产')
+  // the whole preview row, up to its result, fits a phone's width
+  const result = await line(page, '自攻螺丝').locator('.el-icon').last().boundingBox()
+  expect(result && result.x + result.width).toBeLessThanOrEqual(390)
 
   // Scrap beyond the stock turns the verdict, whatever the server said without it.
   await line(page, '木蜡油').locator('[data-test="produce-scrap"] input').fill('100')

@@ -8,6 +8,12 @@ async function pick(page: Page, select: Locator, text: string) {
   await expect(page.locator('.el-select__popper:visible')).toHaveCount(0)
 }
 
+// On a phone a table's controls must be reachable without scrolling it sideways.
+async function expectWithinScreen(target: Locator) {
+  const box = await target.boundingBox()
+  expect(box && box.x + box.width).toBeLessThanOrEqual(390)
+}
+
 async function openProductTab(page: Page) {
   await page.locator('.el-tabs__item', { hasText: '产品库存' }).click()
   await expect(page.locator('[data-test="stock-tab-product"] [data-test="stock-card"]').first()).toBeVisible()
@@ -26,6 +32,7 @@ test('a renovation filled from the BOMs is stopped for a short material, then bo
   await expect(products).toHaveCount(1)
   await expect(products.first()).toContainText('北欧实木床头柜')
   await expect(products.first()).toContainText('松木板×1.20、三节滑轨×4.00、自攻螺丝×48.00')
+  await expectWithinScreen(products.first().locator('.el-input-number'))
   await products.first().locator('[data-test="renovate-tick"]').click()
   await pick(page, dialog.locator('[data-test="renovate-material-warehouse"]'), '二号仓')
   await dialog.locator('[data-test="renovate-fill"]').click()
@@ -82,6 +89,7 @@ test('a stocktake of one product sends the count and shows the new stock', async
   await actual.press('Tab')
   await expect(row.locator('[data-test="stocktake-diff"]')).toHaveText('-3.00')
   await expect(row.locator('[data-test="stocktake-diff"]')).toHaveClass(/diff--loss/)
+  await expectWithinScreen(row.locator('.el-button--danger'))
 
   await dialog.locator('[data-test="stocktake-submit"]').click()
   await expect(page.locator('.el-message--success')).toContainText('盘库完成')
@@ -103,6 +111,7 @@ test('reversing a movement from the item history reloads the history and both st
   const rows = dialog.locator('[data-test="history-table"] .el-table__body tr')
   await expect(rows).toHaveCount(2)
 
+  await expectWithinScreen(rows.filter({ hasText: '原料出库' }).locator('[data-test="history-reverse"]'))
   const before = { materials: (await fake.requests('/inventory/materials')).length, products: (await fake.requests('/inventory/products')).length }
   await rows.filter({ hasText: '原料出库' }).locator('[data-test="history-reverse"]').click()
   await expect(page.locator('.el-popconfirm:visible')).toContainText('确定红冲该记录？红冲将撤销该操作对库存的影响。')

@@ -68,6 +68,8 @@ describe('transfer', () => {
     expect(transferOptionLabel(p, 12)).toBe('床头柜（45cm，源仓 10 个）')
     expect(transferOptionLabel(p, 13)).toBe('床头柜（45cm，源仓 0 个）')
     expect(transferOptionLabel(p, null)).toBe('床头柜（45cm，总库存 46 个）')
+    const bare = { id: 2, name: '旧款书架', stock_qty: 3 } as Product
+    expect(transferOptionLabel(bare, null)).toBe('旧款书架（，总库存 3 ）')
   })
 })
 

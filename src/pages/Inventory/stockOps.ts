@@ -44,9 +44,12 @@ export function newTransferRow(voucherNo: string): TransferRow {
 }
 
 export function transferOptionLabel(product: Product, sourceId: number | null): string {
-  if (sourceId === null) return `${product.name}（${product.spec}，总库存 ${qtyText(product.stock_qty)} ${product.unit}）`
+  // a record without spec or unit must not read "undefined"
+  const spec = product.spec ?? ''
+  const unit = product.unit ?? ''
+  if (sourceId === null) return `${product.name}（${spec}，总库存 ${qtyText(product.stock_qty)} ${unit}）`
   const inSource = toQty(entryOf(product.warehouse_stocks, sourceId)?.stock_qty)
-  return `${product.name}（${product.spec}，源仓 ${qtyText(inSource)} ${product.unit}）`
+  return `${product.name}（${spec}，源仓 ${qtyText(inSource)} ${unit}）`
 }
 
 export function checkTransfer(source: number | null, target: number | null, rows: TransferRow[]): Checked<TransferBatchBody> {

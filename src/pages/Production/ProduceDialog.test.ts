@@ -1,7 +1,7 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import ElementPlus from 'element-plus'
 import * as Icons from '@element-plus/icons-vue'
-import { describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import * as api from '@/api'
 import type { Product, ProductionPreview, Warehouse } from '@/api'
 import { toast } from '@/shell/toast'
@@ -12,6 +12,7 @@ vi.mock('@/api', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/api')>()),
   previewProduction: vi.fn(),
   createOrder: vi.fn(),
+  uploadFile: vi.fn(),
 }))
 
 const products = [{ id: 201, name: '北欧实木床头柜', spec: '45×40×50cm', unit: '个', max_producible: 9 }] as Product[]
@@ -54,12 +55,17 @@ const scaled = (quantity: number): ProductionPreview => ({
 })
 
 describe('ProduceDialog', () => {
+  beforeEach(() => vi.clearAllMocks())
+
   it.each([
-    ['the body msg', { code: 422, msg: '原料「松木板」库存不足' }, '原料「松木板」库存不足'],
-    ['no body', new Error('Network Error'), '生产失败'],
-  ])('a rejected creation shows %s and keeps the dialog open', async (_name, rejection, text) => {
+    ['a rejection with a body msg', { reject: { code: 422, msg: '原料「松木板」库存不足' } }, '原料「松木板」库存不足'],
+    ['a rejection without a body', { reject: new Error('Network Error') }, '生产失败'],
+    ['a refusal with msg', { code: 1, msg: '产品「北欧实木床头柜」已停用' }, '产品「北欧实木床头柜」已停用'],
+    ['a refusal without msg', { code: 1, msg: '' }, '生产失败'],
+  ] as const)('%s is shown and the dialog stays open', async (_name, outcome, text) => {
     vi.mocked(api.previewProduction).mockResolvedValue({ code: 0, msg: '', data: preview })
-    vi.mocked(api.createOrder).mockRejectedValue(rejection)
+    if ('reject' in outcome) vi.mocked(api.createOrder).mockRejectedValue(outcome.reject)
+    else vi.mocked(api.createOrder).mockResolvedValue(outcome)
     vi.spyOn(confirm, 'confirmBox').mockResolvedValue(true)
     const error = vi.spyOn(toast, 'error').mockImplementation(() => {})
     const wrapper = await openFilled()
@@ -109,6 +115,32 @@ describe('ProduceDialog', () => {
     expect(stateOf(wrapper).scrap).toEqual({ 101: 0 })
     expect(bannerText()).toContain('原料充足，可以生产')
     expect(confirmButton().disabled).toBe(false)
+    wrapper.unmount()
+  })
+
+  it('holds "确认生产" while the photo uploads, so the order is not booked without it', async () => {
+    vi.mocked(api.previewProduction).mockResolvedValue({ code: 0, msg: '', data: preview })
+    vi.mocked(api.createOrder).mockResolvedValue({ code: 0, msg: '' })
+    vi.spyOn(confirm, 'confirmBox').mockResolvedValue(true)
+    vi.spyOn(toast, 'success').mockImplementation(() => {})
+    let uploaded!: (reply: { code: number; msg: string; data: { url: string } }) => void
+    vi.mocked(api.uploadFile).mockReturnValue(new Promise((resolve) => (uploaded = resolve)))
+    const wrapper = await openFilled()
+    const file = document.querySelector<HTMLInputElement>('[data-test="produce-file"]')!
+    Object.defineProperty(file, 'files', { value: [new File(['jpg'], 'doc.jpg', { type: 'image/jpeg' })], configurable: true })
+    file.dispatchEvent(new Event('change'))
+    await flushPromises()
+    expect(confirmButton().disabled).toBe(true)
+    confirmButton().click()
+    await flushPromises()
+    expect(api.createOrder).not.toHaveBeenCalled()
+
+    uploaded({ code: 0, msg: '', data: { url: '/zelmerpapi/uploads/doc.jpg' } })
+    await flushPromises()
+    expect(confirmButton().disabled).toBe(false)
+    confirmButton().click()
+    await flushPromises()
+    expect(api.createOrder).toHaveBeenCalledWith(expect.objectContaining({ image: '/zelmerpapi/uploads/doc.jpg' }))
     wrapper.unmount()
   })
 })

@@ -1,0 +1,116 @@
+import { flushPromises, mount } from '@vue/test-utils'
+import ElementPlus from 'element-plus'
+import * as Icons from '@element-plus/icons-vue'
+import { defineComponent, h } from 'vue'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import * as api from '@/api'
+import type { Product, Warehouse } from '@/api'
+import { toast } from '@/shell/toast'
+import StocktakeDialog from './StocktakeDialog.vue'
+import type { StocktakeRow } from './stockOps'
+import { provideInventoryState, type InventoryState } from './useInventoryState'
+
+vi.mock('@/api', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/api')>()),
+  getProducts: vi.fn(),
+  getMaterials: vi.fn(),
+  getWarehouses: vi.fn(),
+  getOpToken: vi.fn(),
+  inventoryStocktake: vi.fn(),
+  getProductStock: vi.fn(),
+  getMaterialStock: vi.fn(),
+  getInventoryLogs: vi.fn(),
+}))
+
+const warehouses = [
+  { id: 11, name: '默认仓库', abbr: '', type: 'normal', is_default: true, is_active: true },
+  { id: 13, name: '次品仓', abbr: '', type: 'defective', is_default: false, is_active: true },
+] as Warehouse[]
+const products = [
+  { id: 201, name: '北欧实木床头柜', spec: '45cm', warehouse_stocks: [{ warehouse_id: 13, warehouse_name: '次品仓', stock_qty: 2 }] },
+] as Product[]
+
+interface StocktakeState {
+  visible: boolean
+  rows: StocktakeRow[]
+  onWarehouse: (value: unknown) => void
+}
+
+let wrapper: ReturnType<typeof mount> | null = null
+// Choosing in the toolkit's selects is the browser tests' job; here the choices are set directly.
+const setupOf = () => (wrapper!.findComponent(StocktakeDialog).vm as unknown as { $: { setupState: StocktakeState } }).$.setupState
+
+async function openStocktake(filter: number | null) {
+  let state!: InventoryState
+  const Host = defineComponent({
+    setup() {
+      state = provideInventoryState()
+      state.warehouseFilter.value = filter
+      return () => h(StocktakeDialog, { isMobile: true })
+    },
+  })
+  wrapper = mount(Host, { global: { plugins: [ElementPlus], components: Object.fromEntries(Object.entries(Icons)) }, attachTo: document.body })
+  state.openers.stocktake?.('product')
+  await flushPromises()
+  return setupOf()
+}
+
+const text = (test: string) => document.querySelector(`.el-dialog [data-test="${test}"]:not(.hidden-columns *)`)?.textContent?.trim() ?? ''
+
+beforeEach(() => {
+  vi.clearAllMocks()
+  vi.mocked(api.getProducts).mockResolvedValue({ code: 0, msg: '', data: products })
+  vi.mocked(api.getWarehouses).mockResolvedValue({ code: 0, msg: '', data: warehouses })
+  vi.mocked(api.getOpToken).mockResolvedValue({ code: 0, msg: '', data: ['PS202605200001'] })
+  vi.mocked(api.getProductStock).mockResolvedValue({ code: 0, msg: '', data: [], total: 0 })
+  vi.mocked(api.getMaterialStock).mockResolvedValue({ code: 0, msg: '', data: [], total: 0 })
+  vi.mocked(api.getInventoryLogs).mockResolvedValue({ code: 0, msg: '', data: [] })
+})
+
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = null
+  document.body.innerHTML = ''
+  vi.restoreAllMocks()
+})
+
+describe('StocktakeDialog', () => {
+  it('starts on the page filter by name, even a warehouse it does not offer, and a new warehouse empties the rows', async () => {
+    const setup = await openStocktake(13)
+    expect(api.getOpToken).toHaveBeenCalledWith({ type: 'product_stocktake', count: 1 })
+    expect(text('stocktake-warehouse')).toBe('次品仓')
+    setup.rows.push({ item_id: 201, actual_qty: 5 })
+    await flushPromises()
+    expect(text('stocktake-system')).toBe('2')
+    expect(text('stocktake-diff')).toBe('+3.00')
+
+    setup.onWarehouse(11)
+    await flushPromises()
+    expect(setup.rows).toEqual([])
+  })
+
+  it.each([
+    ['success with msg', { code: 0, msg: '盘库完成，1 项有差异' }, 'success', '盘库完成，1 项有差异', false],
+    ['success without msg', { code: 0, msg: '' }, 'success', '盘库完成', false],
+    ['a refusal with msg', { code: 1, msg: '「北欧实木床头柜」重复盘点' }, 'error', '「北欧实木床头柜」重复盘点', true],
+    ['a refusal without msg', { code: 1, msg: '' }, 'error', '盘库失败', true],
+    ['a rejection, whatever its body', { reject: { code: 409, msg: '仓库已停用' } }, 'error', '盘库操作失败', true],
+  ] as const)('%s', async (_name, outcome, kind, shownText, staysOpen) => {
+    const shown = vi.spyOn(toast, kind).mockImplementation(() => {})
+    if ('reject' in outcome) vi.mocked(api.inventoryStocktake).mockRejectedValue(outcome.reject)
+    else vi.mocked(api.inventoryStocktake).mockResolvedValue(outcome)
+    const setup = await openStocktake(13)
+    setup.rows.push({ item_id: 201, actual_qty: 0 })
+    await flushPromises()
+    document.querySelector<HTMLButtonElement>('[data-test="stocktake-submit"]')!.click()
+    await flushPromises()
+    expect(api.inventoryStocktake).toHaveBeenCalledWith({ warehouse_id: 13, item_type: 'product', items: [{ item_id: 201, actual_qty: 0 }], voucher_no: 'PS202605200001' })
+    expect(shown).toHaveBeenCalledWith(shownText)
+    expect(setup.visible).toBe(staysOpen)
+    expect(setup.rows).toHaveLength(1)
+    const reloads = staysOpen ? 0 : 1
+    expect(vi.mocked(api.getMaterialStock).mock.calls).toHaveLength(reloads)
+    expect(vi.mocked(api.getProductStock).mock.calls).toHaveLength(reloads)
+    expect(vi.mocked(api.getInventoryLogs).mock.calls).toHaveLength(reloads)
+  })
+})
