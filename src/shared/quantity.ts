@@ -54,3 +54,8 @@ export function fixedQty(value: number, decimals = 2): string {
 export function qtyText(value: unknown): string {
   return String(toQty(value))
 }
+
+/** A number input's value as the form keeps it: an emptied field is null, not 0. */
+export function numberOrNull(value: unknown): number | null {
+  return typeof value === 'number' ? value : null
+}
