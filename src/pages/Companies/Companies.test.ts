@@ -1,0 +1,107 @@
+import { flushPromises, mount } from '@vue/test-utils'
+import ElementPlus from 'element-plus'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import * as api from '@/api'
+import { toast } from '@/shell/toast'
+import * as confirm from '@/shared/confirm'
+import Companies from './Companies.vue'
+import { companyFormOf, newWarehouseLine, removeWarehouseLine, updateCompanyBody } from './companyForm'
+
+vi.mock('@/api', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/api')>()),
+  getCompanies: vi.fn(),
+  createCompany: vi.fn(),
+  updateCompany: vi.fn(),
+  deleteCompany: vi.fn(),
+}))
+
+const company = {
+  id: 1,
+  name: '禾木家居',
+  code: 'HEMU',
+  is_active: true,
+  created_at: '2025-03-02 09:15:00',
+  warehouses: [
+    { id: 11, name: '默认仓库', abbr: '禾木', type: 'normal' as const, is_default: true, is_active: true },
+    { id: 13, name: '次品仓', abbr: '', type: 'defective' as const, is_default: false, is_active: true },
+  ],
+}
+
+describe('company edit body', () => {
+  it('a saved warehouse removed goes to the deletions; one added in the same edit sends nothing', () => {
+    const form = companyFormOf(company)
+    form.warehouses.push({ ...newWarehouseLine(), name: '临时仓' })
+    removeWarehouseLine(form, 2)
+    removeWarehouseLine(form, 1)
+    expect(updateCompanyBody(form)).toEqual({
+      name: '禾木家居',
+      code: 'HEMU',
+      warehouses: [{ id: 11, name: '默认仓库', abbr: '禾木', type: 'normal', is_active: true }],
+      deleted_warehouse_ids: [13],
+    })
+    // the table's row is untouched until the save
+    expect(company.warehouses).toHaveLength(2)
+  })
+})
+
+describe('Companies page failures', () => {
+  beforeEach(() => {
+    vi.clearAllMocks()
+    vi.mocked(api.getCompanies).mockResolvedValue({ code: 0, msg: '', data: [company] })
+    for (const kind of ['success', 'error'] as const) vi.spyOn(toast, kind).mockImplementation(() => {})
+  })
+
+  async function mountPage() {
+    const wrapper = mount(Companies, { global: { plugins: [ElementPlus] }, attachTo: document.body })
+    await flushPromises()
+    return wrapper
+  }
+
+  it('a rejected list load says so', async () => {
+    vi.mocked(api.getCompanies).mockRejectedValue(new Error('Network Error'))
+    const wrapper = await mountPage()
+    expect(toast.error).toHaveBeenCalledWith('加载公司列表失败')
+    wrapper.unmount()
+  })
+
+  it.each([
+    ['a refusal with msg', () => Promise.resolve({ code: 1, msg: '公司编码已存在' }), '公司编码已存在'],
+    ['a refusal without msg', () => Promise.resolve({ code: 1, msg: '' }), '修改失败'],
+    ['a rejected request', () => Promise.reject(new Error('timeout')), '操作失败'],
+  ])('an edit saved with %s keeps the dialog open and reloads nothing', async (_n, reply, shown) => {
+    vi.mocked(api.updateCompany).mockImplementation(reply as never)
+    const wrapper = await mountPage()
+    await wrapper.get('[data-test="company-edit"]').trigger('click')
+    await flushPromises()
+    const save = document.querySelector<HTMLButtonElement>('[data-test="company-save"]')!
+    save.click()
+    await vi.waitFor(() => expect(toast.error).toHaveBeenCalledWith(shown))
+    expect(api.updateCompany).toHaveBeenCalledWith(1, expect.objectContaining({ name: '禾木家居', deleted_warehouse_ids: [] }))
+    expect(document.querySelector('[data-test="company-save"]')).not.toBeNull()
+    expect(api.getCompanies).toHaveBeenCalledTimes(1)
+    wrapper.unmount()
+  })
+
+  it.each([
+    ['toggle', 'company-toggle', () => api.updateCompany, '停用失败'],
+    ['delete', 'company-delete', () => api.deleteCompany, '删除失败'],
+  ])('a refused %s shows its fallback and reloads nothing', async (_n, button, endpoint, shown) => {
+    vi.spyOn(confirm, 'confirmBox').mockResolvedValue(true)
+    vi.mocked(endpoint()).mockResolvedValue({ code: 1, msg: '' })
+    const wrapper = await mountPage()
+    await wrapper.get(`[data-test="${button}"]`).trigger('click')
+    await flushPromises()
+    expect(toast.error).toHaveBeenCalledWith(shown)
+    expect(api.getCompanies).toHaveBeenCalledTimes(1)
+    wrapper.unmount()
+  })
+
+  it('a dismissed confirmation sends nothing', async () => {
+    vi.spyOn(confirm, 'confirmBox').mockResolvedValue(false)
+    const wrapper = await mountPage()
+    await wrapper.get('[data-test="company-delete"]').trigger('click')
+    await flushPromises()
+    expect(api.deleteCompany).not.toHaveBeenCalled()
+    wrapper.unmount()
+  })
+})
