@@ -1,26 +1,25 @@
 import { readFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { build } from 'esbuild'
+import { build } from 'rolldown'
 import type { Plugin } from 'vite'
 import { artDataUri } from './print-pages/art.ts'
 
 export const PRINT_PAGES = ['wx-tpl-erp', 'wx-tpl-erp-dbkd', 'wx-tpl-erp-jd', 'wx-tpl-erp-jtsd', 'wx-tpl-erp-yto', 'wx-tpl-erp-zto'] as const
 export type PrintPageName = (typeof PRINT_PAGES)[number]
 
-const SOURCE_DIR = fileURLToPath(new URL('./print-pages/', import.meta.url))
+const SOURCE_DIR = join(dirname(fileURLToPath(import.meta.url)), 'print-pages') + '/'
 
 async function bundleScript(file: string): Promise<string> {
   const result = await build({
-    entryPoints: [SOURCE_DIR + file],
-    bundle: true,
-    format: 'iife',
+    input: SOURCE_DIR + file,
     platform: 'browser',
-    target: 'es2017',
-    minify: true,
     write: false,
     logLevel: 'silent',
+    transform: { target: 'es2017' },
+    output: { format: 'iife', minify: true },
   })
-  const code = result.outputFiles[0].text
+  const code = result.output[0].code
   // Whatever renders the label parses the whole page as a template and as HTML.
   if (code.includes('{{') || /<\/script/i.test(code)) {
     throw new Error(`${file} cannot be inlined: its bundle holds "{{" or "</script"`)
