@@ -3,6 +3,7 @@ import { loadEnv } from 'vite'
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { resolveVersionRecord, versionRecordPlugin } from './version.config.ts'
+import { printPagesPlugin } from './printPages.config.ts'
 
 export default defineConfig(({ mode }) => {
   // Time-dependent tests read the device's local day as a phone in China would.
@@ -17,7 +18,7 @@ export default defineConfig(({ mode }) => {
   const record = resolveVersionRecord(env)
   return {
     base: './',
-    plugins: [vue(), versionRecordPlugin(record, fileURLToPath(new URL('./public', import.meta.url)))],
+    plugins: [vue(), versionRecordPlugin(record, fileURLToPath(new URL('./public', import.meta.url))), printPagesPlugin()],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     build: { chunkSizeWarningLimit: 1500 },
     test: {
