@@ -143,7 +143,7 @@ test('a status chosen on page 2 loads page 1 of the filtered records; an unknown
   await page.locator('.records-pager').getByRole('listitem', { name: '第 2 页' }).click()
   await expect.poll(async () => (await fake.requests('/attendance/records')).at(-1)?.query.page).toBe('2')
 
-  await page.getByPlaceholder('状态筛选').click()
+  await page.locator('.records-status').click()
   await page.locator('.el-select-dropdown__item:visible', { hasText: /^迟到$/ }).click()
   await expect.poll(async () => (await fake.requests('/attendance/records')).at(-1)?.query).toEqual({
     page: '1',
