@@ -1,16 +1,90 @@
 import { apiDelete, apiGet, apiPost, apiPut } from './client'
 import type { LooseRecord, PaginatedPage, QueryParams, RecordId, TotalPage } from './types'
 
+export interface Employee {
+  id: number
+  employee_no: string
+  name: string
+  department: string
+  position: string
+  phone: string
+  face_photo_url: string
+  is_active: boolean
+}
+
+/** What the add and edit dialog sends. */
+export interface EmployeeBody {
+  employee_no: string
+  name: string
+  department: string
+  position: string
+  phone: string
+}
+
+export type AttendanceStatus = 'normal' | 'late' | 'early_leave' | 'absent' | 'late_and_early'
+
+export interface AttendanceRecord {
+  id: number
+  date: string
+  employee_name: string
+  first_seen_at: string | null
+  last_seen_at: string | null
+  total_present_display: string
+  /** One of the known statuses, or another key the server may add. */
+  status: string
+  status_label: string
+}
+
+export interface EmployeeAttendanceStats {
+  employee_name: string
+  days: number
+  late_count: number
+  early_leave_count: number
+  avg_display: string
+  total_display: string
+}
+
+export interface AttendanceStats {
+  total_employees: number
+  normal_count: number
+  late_count: number
+  early_leave_count: number
+  absent_count: number
+  avg_work_hours: number | string
+  employee_stats: EmployeeAttendanceStats[]
+}
+
+/** The settings the on-site box works by, as they travel. */
+export interface AttendanceConfigFields {
+  work_start_time: string
+  work_end_time: string
+  late_threshold_minutes: number
+  early_leave_threshold_minutes: number
+  presence_timeout_seconds: number
+  camera_ip: string
+  camera_username: string
+  camera_password: string
+}
+
+export interface AttendanceConfig extends AttendanceConfigFields {
+  mac_mini_status: string
+  mac_mini_last_heartbeat: string | null
+  api_key: string
+}
+
+/** The password goes only when the user typed a new one; the server keeps the stored one otherwise. */
+export type AttendanceConfigBody = Omit<AttendanceConfigFields, 'camera_password'> & { camera_password?: string }
+
 export function getEmployees(params?: QueryParams) {
-  return apiGet<LooseRecord[], TotalPage<LooseRecord>>('/attendance/employees', { params })
+  return apiGet<Employee[], TotalPage<Employee>>('/attendance/employees', { params })
 }
 
-export function createEmployee(body: LooseRecord) {
-  return apiPost<LooseRecord>('/attendance/employees', body)
+export function createEmployee(body: EmployeeBody) {
+  return apiPost<Employee>('/attendance/employees', body)
 }
 
-export function updateEmployee(id: RecordId, body: LooseRecord) {
-  return apiPut<LooseRecord>(`/attendance/employees/${id}`, body)
+export function updateEmployee(id: RecordId, body: EmployeeBody | { face_photo_url: string }) {
+  return apiPut<Employee>(`/attendance/employees/${id}`, body)
 }
 
 export function deleteEmployee(id: RecordId) {
@@ -18,21 +92,21 @@ export function deleteEmployee(id: RecordId) {
 }
 
 export function getAttendanceRecords(params?: QueryParams) {
-  return apiGet<LooseRecord[], PaginatedPage<LooseRecord>>('/attendance/records', { params })
+  return apiGet<AttendanceRecord[], PaginatedPage<AttendanceRecord>>('/attendance/records', { params })
 }
 
 export function getAttendanceStats(params?: QueryParams) {
-  return apiGet<LooseRecord>('/attendance/records/stats', { params })
+  return apiGet<AttendanceStats>('/attendance/records/stats', { params })
 }
 
 export function getAttendanceConfig() {
-  return apiGet<LooseRecord>('/attendance/config')
+  return apiGet<AttendanceConfig>('/attendance/config')
 }
 
-export function updateAttendanceConfig(body: LooseRecord) {
-  return apiPut<LooseRecord>('/attendance/config', body)
+export function updateAttendanceConfig(body: AttendanceConfigBody) {
+  return apiPut<AttendanceConfig>('/attendance/config', body)
 }
 
 export function regenerateApiKey() {
-  return apiPost<LooseRecord>('/attendance/config/regenerate-key', undefined)
+  return apiPost<{ api_key: string }>('/attendance/config/regenerate-key', undefined)
 }

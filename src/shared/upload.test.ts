@@ -45,4 +45,10 @@ describe('uploadImage', () => {
     const error: unknown = await uploadImage(new Blob(['x'])).catch((e: unknown) => e)
     expect(uploadFailureText(error)).toBe('上传失败')
   })
+
+  it('can keep to the fixed text even when the server gave a reason', async () => {
+    upload.mockResolvedValue({ code: 1, msg: '只能上传图片文件' })
+    const error: unknown = await uploadImage(new Blob(['x'])).catch((e: unknown) => e)
+    expect(uploadFailureText(error, { serverMessage: false })).toBe('上传失败')
+  })
 })

@@ -17,7 +17,13 @@ export async function uploadImage(file: Blob): Promise<string> {
   throw new UploadRefusedError(reply.code === 0 ? '上传失败' : reply.msg || '上传失败')
 }
 
+export interface UploadFailureOptions {
+  /** False where the screen always says the fixed text, whatever the server answered. */
+  serverMessage?: boolean
+}
+
 /** What a failed upload tells the user: the server's refusal, else the fixed text. */
-export function uploadFailureText(error: unknown): string {
-  return error instanceof UploadRefusedError ? error.message : '上传失败'
+export function uploadFailureText(error: unknown, options: UploadFailureOptions = {}): string {
+  const useServer = options.serverMessage ?? true
+  return useServer && error instanceof UploadRefusedError ? error.message : '上传失败'
 }
