@@ -52,6 +52,7 @@ function fakeView(): FinanceView & { busy: ReturnType<typeof ref<boolean>>; load
 const teams: FinanceTeam[] = [
   { id: 1, name: '直播一组', monthly_salary: 12000, shops: ['doudian:7001', 'wechat_store:wx01'] },
   { id: 2, name: '新组', monthly_salary: 0 },
+  { id: 3, name: '短视频组', shops: ['wechat_store:wx01', 'doudian:7002', 'wechat_store:wx01'] },
 ]
 
 function harness(user: Record<string, unknown> = { role: 'superadmin' }) {
@@ -90,7 +91,7 @@ describe('the finance page state at mount', () => {
     await flushPromises()
     expect(ledgerQuery()).toEqual({ start_date: '2026-05-01', end_date: '2026-05-20' })
     expect(state.shopGroups.value.flatMap((g) => g.options.map((o) => o.value))).toEqual(['doudian:7001', 'wechat_store:wx01'])
-    expect(state.teams.value).toHaveLength(2)
+    expect(state.teams.value).toHaveLength(3)
     expect(state.ledgerRows.value.map((r) => r.key)).toEqual(['tax'])
     expect(time.running()).toBe(ORDER_DETAILS_REFRESH_MS)
     expect(matrix.load).not.toHaveBeenCalled()
@@ -134,7 +135,7 @@ describe('the shop and team lists', () => {
     vi.mocked(api.getFinanceTeams).mockResolvedValueOnce({ code: 1, msg: 'x' }).mockRejectedValueOnce(new Error('down'))
     await state.loadFinanceTeams()
     await state.loadFinanceTeams()
-    expect(state.teams.value).toHaveLength(2)
+    expect(state.teams.value).toHaveLength(3)
   })
 })
 
@@ -164,6 +165,15 @@ describe('team presets', () => {
     expect(ledgerQuery()).toEqual({ team_id: 2, start_date: '2026-05-01', end_date: '2026-05-20' })
   })
 
+  it('a team that repeats a shop selects it once and keeps its preset', async () => {
+    const { state } = harness()
+    await flushPromises()
+    state.applyTeamPreset(3)
+    expect(state.shopFilter.value).toEqual(['wechat_store:wx01', 'doudian:7002'])
+    expect(state.teamPreset.value).toBe(3)
+    expect(ledgerQuery()).toMatchObject({ shops: 'wechat_store:wx01,doudian:7002', team_id: 3 })
+  })
+
   it('clearing the preset keeps the shops and still queries', async () => {
     const { state } = harness()
     await flushPromises()
@@ -178,7 +188,7 @@ describe('team presets', () => {
 
   it.each([
     ['its shops changed', [{ ...teams[0], shops: ['doudian:7001'] }, teams[1]], null],
-    ['it was deleted', [teams[1]], null],
+    ['it was deleted', [teams[1], teams[2]], null],
     ['it was renamed only', [{ ...teams[0], name: '直播组', shops: ['wechat_store:wx01', 'doudian:7001'] }, teams[1]], 1],
   ])('after the teams reload the preset is checked again: %s', async (_, reloaded, preset) => {
     const { state } = harness()

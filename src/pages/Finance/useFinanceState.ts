@@ -151,7 +151,8 @@ export function createFinanceState(options: FinanceStateOptions = {}) {
     const id = teamIdOrNull(value)
     teamPreset.value = id
     const team = findTeam(teams.value, id)
-    if (team) shopFilter.value = [...teamShops(team)]
+    // a team that lists a shop twice still selects it once
+    if (team) shopFilter.value = [...new Set(teamShops(team))]
     else if (id !== null) teamPreset.value = null
     runFinanceQuery()
   }
