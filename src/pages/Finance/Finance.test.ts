@@ -69,7 +69,14 @@ describe('the ledger tab', () => {
 
     expect(cost.querySelector('[data-test="ledger-label"]')?.textContent).toBe('<b>厂家商品成本</b>')
     expect(document.querySelector('.el-table__body b, img')).toBeNull()
-    expect(amount.querySelector('.ledger-label--hint')).not.toBeNull()
+
+    const hinted = amount.querySelector<HTMLElement>('.ledger-label--hint')!
+    hinted.dispatchEvent(new MouseEvent('mouseenter'))
+    await new Promise((r) => setTimeout(r, 300))
+    await flushPromises()
+    const tip = document.querySelector<HTMLElement>('.ledger-hint')
+    expect(tip?.textContent).toContain('<img src=x onerror=alert(1)>含运费')
+    expect(tip?.querySelector('img')).toBeNull()
   })
 
   it.each([

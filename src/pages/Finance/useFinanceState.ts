@@ -1,28 +1,21 @@
 // The finance page's one state: the filter card, the shop and team lists, the tabs and their
 // loads, the ledger, the order-details refresh and which dialog is open. The page creates it once
 // in its setup; the tabs and dialogs inject it.
-import { computed, inject, onBeforeUnmount, onMounted, provide, readonly, ref, shallowRef, watch, type InjectionKey, type Ref } from 'vue'
+import { computed, inject, onBeforeUnmount, onMounted, provide, readonly, ref, shallowRef, watch, type InjectionKey } from 'vue'
 import { getDoudianShopList, getFinanceLedger, getFinanceTeams, getWechatShopList } from '@/api'
 import { canSeeField } from '@/shell/permissions'
-import { toast } from '@/shell/toast'
 import { formatLocalDate } from '@/shared/dates'
 import { createLatestGate } from '@/shared/latest'
-import { replyMsg } from '@/shared/reply'
 import { buildFinanceQuery, fullRange, type FinanceRequest } from './financeQuery'
 import { findTeam, presetHolds, shopOptionGroups, teamIdOrNull, teamShops } from './financeShops'
 import type { DoudianShop, FinanceFilters, FinanceTab, FinanceTeam, ShopKey, TeamId, WechatShop } from './financeTypes'
 import { ledgerDrillOf, rangeText, readLedger, type LedgerDrillTarget, type LedgerRow } from './ledger/ledgerRows'
+import { createFinanceView, type FinanceView } from './financeView'
 import { REFRESH_CLOCK, useRefreshClock, type RefreshClock } from './refreshClock'
 
-export const ORDER_DETAILS_REFRESH_MS = 300_000
+export type { FinanceView } from './financeView'
 
-/** A tab's view as the frame drives it: its busy mask, whether it ever loaded, and its load. */
-export interface FinanceView {
-  readonly busy: Readonly<Ref<boolean>>
-  readonly loadedOnce: Readonly<Ref<boolean>>
-  /** Loads at the view's current page, or at `page` when given. */
-  load(page?: number): Promise<void>
-}
+export const ORDER_DETAILS_REFRESH_MS = 300_000
 
 /** What a tab built elsewhere gets to build its view: the filters as they stand when it asks. */
 export interface FinanceViewContext {
@@ -59,7 +52,7 @@ export function defaultDateRange(today: Date = new Date()): [string, string] {
 }
 
 export function createFinanceState(options: FinanceStateOptions = {}) {
-  // Read once: the gates below do not change while the page is open.
+  // Read once: what this field shows or hides stays as it was when the page opened.
   const factoryCostVisible = canSeeField('finance.factory_cost')
   const clock = options.clock ?? inject(REFRESH_CLOCK, null) ?? useRefreshClock()
 
@@ -74,9 +67,8 @@ export function createFinanceState(options: FinanceStateOptions = {}) {
 
   const ledgerDates = shallowRef<string[]>([])
   const ledgerRows = shallowRef<LedgerRow[]>([])
-  const ledgerBusy = ref(false)
 
-  const gates = { shops: createLatestGate(), teams: createLatestGate(), ledger: createLatestGate() }
+  const gates = { shops: createLatestGate(), teams: createLatestGate() }
   let alive = true
 
   const filters = (): FinanceFilters => ({ shopFilter: shopFilter.value, teamPreset: teamPreset.value, dateRange: dateRange.value })
@@ -120,26 +112,16 @@ export function createFinanceState(options: FinanceStateOptions = {}) {
     }
   }
 
-  async function loadLedger() {
-    const isLatest = gates.ledger.begin()
-    ledgerBusy.value = true
-    try {
-      const reply = await getFinanceLedger(context.query('ledger'))
-      if (!isLatest()) return
-      if (reply.code === 0) {
-        const ledger = readLedger(reply.data)
-        ledgerDates.value = ledger.dates
-        ledgerRows.value = ledger.rows
-      } else {
-        toast.error(replyMsg(reply, '加载失败'))
-      }
-    } catch {
-      if (isLatest()) toast.error('加载失败')
-    } finally {
-      // the mask follows the latest request, not whichever reply came last
-      if (isLatest()) ledgerBusy.value = false
-    }
-  }
+  const ledger = createFinanceView({
+    request: () => getFinanceLedger(context.query('ledger')),
+    land(data) {
+      const read = readLedger(data)
+      ledgerDates.value = read.dates
+      ledgerRows.value = read.rows
+    },
+    failText: '加载失败',
+  })
+  const loadLedger = () => ledger.load()
 
   function runFinanceQuery() {
     void loadLedger()
@@ -211,6 +193,9 @@ export function createFinanceState(options: FinanceStateOptions = {}) {
     alive = false
     stopOrderDetailsRefresh()
     for (const gate of Object.values(gates)) gate.stop()
+    ledger.stop()
+    productMatrix.stop?.()
+    orderDetails.stop?.()
   })
 
   return {
@@ -226,7 +211,7 @@ export function createFinanceState(options: FinanceStateOptions = {}) {
     dialog: readonly(dialog),
     ledgerDates,
     ledgerRows,
-    ledgerBusy,
+    ledgerBusy: ledger.busy,
     rangeText: computed(() => rangeText(dateRange.value)),
     productMatrix,
     orderDetails,
