@@ -2,7 +2,7 @@
 // loads, the ledger, the order-details refresh and which dialog is open. The page creates it once
 // in its setup; the tabs and dialogs inject it.
 import { computed, inject, onBeforeUnmount, onMounted, provide, readonly, ref, shallowRef, watch, type InjectionKey } from 'vue'
-import { getDoudianShopList, getFinanceLedger, getFinanceTeams, getWechatShopList } from '@/api'
+import { errorSummary, getDoudianShopList, getFinanceLedger, getFinanceTeams, getWechatShopList } from '@/api'
 import { canSeeField } from '@/shell/permissions'
 import { formatLocalDate } from '@/shared/dates'
 import { createLatestGate } from '@/shared/latest'
@@ -98,7 +98,8 @@ export function createFinanceState(options: FinanceStateOptions = {}) {
       if (doudian.code === 0) doudianShops.value = listOf<DoudianShop>(doudian.data)
       if (wechat.code === 0) wechatShops.value = listOf<WechatShop>(wechat.data)
     } catch (error) {
-      console.warn('[finance] 店铺列表加载失败', error)
+      // the summary leaves out headers, so the token never reaches the console
+      console.warn('加载店铺列表失败', errorSummary(error))
     }
   }
 
