@@ -34,7 +34,7 @@ export const routeTable: RouteRecordRaw[] = [
     component: EmptyPage,
     meta: { permission: 'platform_orders_manage' },
   },
-  { path: '/finance', component: EmptyPage, meta: { permission: 'finance_manage' } },
+  { path: '/finance', component: () => import('@/pages/Finance/Finance.vue'), meta: { permission: 'finance_manage' } },
   { path: '/employees', component: () => import('@/pages/Employees/Employees.vue'), meta: { permission: 'attendance_manage' } },
   { path: '/attendance', component: () => import('@/pages/Attendance/Attendance.vue'), meta: { permission: 'attendance_manage' } },
   { path: '/monitoring', component: EmptyPage, meta: { permission: 'attendance_manage' } },
