@@ -2,6 +2,9 @@ import { fileURLToPath, URL } from 'node:url'
 import { loadEnv } from 'vite'
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
+import components from 'unplugin-vue-components/vite'
+import { ElementPlusResolver } from 'unplugin-vue-components/resolvers'
+import { iconModulesPlugin } from './icons.plugin.ts'
 import { resolveVersionRecord, versionRecordPlugin } from './version.config.ts'
 
 export default defineConfig(({ mode }) => {
@@ -17,7 +20,13 @@ export default defineConfig(({ mode }) => {
   const record = resolveVersionRecord(env)
   return {
     base: './',
-    plugins: [vue(), versionRecordPlugin(record, fileURLToPath(new URL('./public', import.meta.url)))],
+    plugins: [
+      vue(),
+      // Toolkit components and their styles travel with the pages that use them.
+      components({ resolvers: [ElementPlusResolver({ importStyle: 'css' })], dts: false }),
+      iconModulesPlugin(),
+      versionRecordPlugin(record, fileURLToPath(new URL('./public', import.meta.url))),
+    ],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     build: { chunkSizeWarningLimit: 1500 },
     test: {

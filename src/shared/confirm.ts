@@ -1,4 +1,5 @@
-import { ElMessageBox, type ElMessageBoxOptions } from 'element-plus'
+import type { ElMessageBoxOptions } from 'element-plus'
+import { loadMessageBox } from './services'
 
 // The toolkit rejects on dismissal; here dismissal is an answer (false / null), never a failure.
 // Texts are always plain text: names and server messages never become HTML.
@@ -10,8 +11,9 @@ export interface ConfirmOptions {
 }
 
 export async function confirmBox(text: string, title = '提示', options: ConfirmOptions = {}): Promise<boolean> {
+  const box = await loadMessageBox()
   try {
-    await ElMessageBox.confirm(text, title, {
+    await box.confirm(text, title, {
       confirmButtonText: options.confirmButtonText ?? '确定',
       cancelButtonText: options.cancelButtonText ?? '取消',
       type: options.type,
@@ -44,8 +46,9 @@ export async function promptBox(text: string, title: string, options: PromptOpti
     dangerouslyUseHTMLString: false,
     customClass: 'pre-line-box',
   }
+  const box = await loadMessageBox()
   try {
-    const { value } = (await ElMessageBox.prompt(text, title, boxOptions)) as { value?: string }
+    const { value } = (await box.prompt(text, title, boxOptions)) as { value?: string }
     return value ?? ''
   } catch {
     return null
