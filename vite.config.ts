@@ -27,6 +27,8 @@ export default defineConfig(({ mode }) => {
       iconModulesPlugin(),
       versionRecordPlugin(record, fileURLToPath(new URL('./public', import.meta.url))),
     ],
+    // Every component here and in the toolkit parts used is written with setup: the options API stays out.
+    define: mode === 'test' ? {} : { __VUE_OPTIONS_API__: 'false' },
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     build: { chunkSizeWarningLimit: 1500 },
     test: {

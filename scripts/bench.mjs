@@ -214,12 +214,14 @@ async function openHeavyDialogs(page) {
 
 async function counters(page, cdp) {
   await sleep(1500)
+  // Collected first, so detached nodes do not count their listeners.
+  const used = await heap(cdp)
   const dom = await cdp.send('Memory.getDOMCounters')
   const live = await page.evaluate(() => ({
     timers: window.__bench.timeouts.size + window.__bench.intervals.size,
     sockets: [...window.__bench.sockets].filter((s) => s.readyState <= 1).length,
   }))
-  return { heap: await heap(cdp), listeners: dom.jsEventListeners, ...live }
+  return { heap: used, listeners: dom.jsEventListeners, ...live }
 }
 
 /** Every built page, five times over, in one signed-in phone; counters after the first and the last round. */
@@ -245,7 +247,14 @@ async function roundTrip(browser, routes, signIn) {
 
 let server
 function stopServer() {
-  if (server && server.exitCode === null) server.kill('SIGTERM')
+  // The server runs in its own process group: end the group, tsx and its child alike.
+  if (server && server.exitCode === null) {
+    try {
+      process.kill(-server.pid, 'SIGTERM')
+    } catch {
+      // already gone
+    }
+  }
 }
 process.on('exit', stopServer)
 
@@ -253,7 +262,10 @@ async function main() {
   if (process.env.BENCH_SKIP_BUILD !== '1') {
     step('build for the fake server', 'npx', ['vite', 'build', '--outDir', DIST, '--emptyOutDir', '--logLevel', 'warn'], { VITE_API_ORIGIN: ORIGIN })
   }
-  server = spawn('npx', ['tsx', 'fake-server/main.ts', '--port', String(PORT), '--static', DIST], { stdio: ['ignore', 'ignore', 'inherit'] })
+  server = spawn('node_modules/.bin/tsx', ['fake-server/main.ts', '--port', String(PORT), '--static', DIST], {
+    stdio: ['ignore', 'ignore', 'inherit'],
+    detached: true,
+  })
   await waitForServer(server)
   await control('reset')
   await control('hook/scale', SCALE)
