@@ -11,8 +11,8 @@ export interface ConfirmOptions {
 }
 
 export async function confirmBox(text: string, title = '提示', options: ConfirmOptions = {}): Promise<boolean> {
-  const box = await loadMessageBox()
   try {
+    const box = await loadMessageBox()
     await box.confirm(text, title, {
       confirmButtonText: options.confirmButtonText ?? '确定',
       cancelButtonText: options.cancelButtonText ?? '取消',
@@ -46,8 +46,8 @@ export async function promptBox(text: string, title: string, options: PromptOpti
     dangerouslyUseHTMLString: false,
     customClass: 'pre-line-box',
   }
-  const box = await loadMessageBox()
   try {
+    const box = await loadMessageBox()
     const { value } = (await box.prompt(text, title, boxOptions)) as { value?: string }
     return value ?? ''
   } catch {
