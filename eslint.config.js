@@ -2,7 +2,7 @@ import pluginVue from 'eslint-plugin-vue'
 import { defineConfigWithVueTs, vueTsConfigs } from '@vue/eslint-config-typescript'
 
 export default defineConfigWithVueTs(
-  { ignores: ['dist/**', '.e2e-dist-*/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'public/**'] },
+  { ignores: ['dist/**', '.e2e-dist-*/**', '.bench-dist-*/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'public/**'] },
   pluginVue.configs['flat/essential'],
   vueTsConfigs.recommended,
   {

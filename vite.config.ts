@@ -2,6 +2,9 @@ import { fileURLToPath, URL } from 'node:url'
 import { loadEnv } from 'vite'
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
+import components from 'unplugin-vue-components/vite'
+import { ElementPlusResolver } from 'unplugin-vue-components/resolvers'
+import { iconModulesPlugin } from './icons.plugin.ts'
 import { resolveVersionRecord, versionRecordPlugin } from './version.config.ts'
 import { printPagesPlugin } from './printPages.config.ts'
 
@@ -18,7 +21,16 @@ export default defineConfig(({ mode }) => {
   const record = resolveVersionRecord(env)
   return {
     base: './',
-    plugins: [vue(), versionRecordPlugin(record, fileURLToPath(new URL('./public', import.meta.url))), printPagesPlugin()],
+    plugins: [
+      vue(),
+      // Toolkit components and their styles travel with the pages that use them.
+      components({ resolvers: [ElementPlusResolver({ importStyle: 'css' })], dts: false }),
+      iconModulesPlugin(),
+      versionRecordPlugin(record, fileURLToPath(new URL('./public', import.meta.url))),
+      printPagesPlugin(),
+    ],
+    // Every component here and in the toolkit parts used is written with setup: the options API stays out.
+    define: mode === 'test' ? {} : { __VUE_OPTIONS_API__: 'false' },
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     build: { chunkSizeWarningLimit: 1500 },
     test: {

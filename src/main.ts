@@ -1,21 +1,18 @@
 import { createApp } from 'vue'
 import { createRouter, createWebHashHistory } from 'vue-router'
-import ElementPlus from 'element-plus'
-import zhCn from 'element-plus/es/locale/lang/zh-cn'
-import * as ElementPlusIcons from '@element-plus/icons-vue'
-import 'element-plus/dist/index.css'
+import { provideGlobalConfig } from 'element-plus/es/components/config-provider/index.mjs'
+import zhCn from 'element-plus/es/locale/lang/zh-cn.mjs'
 import App from '@/shell/App.vue'
 import { routeGuard, routeTable } from '@/shell/router'
 import { native } from '@/shell/native'
-import { hookBackButton } from '@/shell/backButton'
 
 const router = createRouter({ history: createWebHashHistory(''), routes: routeTable })
 router.beforeEach((to) => routeGuard(to))
 
 const app = createApp(App)
-app.use(ElementPlus, { locale: zhCn })
+// The toolkit's own texts (pager, date picker, boxes) speak Chinese, services included.
+provideGlobalConfig({ locale: zhCn }, app, true)
 app.use(router)
-for (const [name, component] of Object.entries(ElementPlusIcons)) app.component(name, component)
 app.mount('#app')
 
 if (native.isNativePlatform()) {
@@ -23,5 +20,5 @@ if (native.isNativePlatform()) {
     .then(({ initLiveUpdate }) => initLiveUpdate())
     .catch((err: unknown) => console.warn('[live-update] 检查失败', err))
 
-  void hookBackButton(router, native)
+  void import('@/shell/backButton').then(({ hookBackButton }) => hookBackButton(router, native))
 }

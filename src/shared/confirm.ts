@@ -1,4 +1,5 @@
-import { ElMessageBox, type ElMessageBoxOptions } from 'element-plus'
+import type { ElMessageBoxOptions } from 'element-plus'
+import { loadMessageBox } from './services'
 
 // The toolkit rejects on dismissal; here dismissal is an answer (false / null), never a failure.
 // Texts are always plain text: names and server messages never become HTML.
@@ -11,7 +12,8 @@ export interface ConfirmOptions {
 
 export async function confirmBox(text: string, title = '提示', options: ConfirmOptions = {}): Promise<boolean> {
   try {
-    await ElMessageBox.confirm(text, title, {
+    const box = await loadMessageBox()
+    await box.confirm(text, title, {
       confirmButtonText: options.confirmButtonText ?? '确定',
       cancelButtonText: options.cancelButtonText ?? '取消',
       type: options.type,
@@ -45,7 +47,8 @@ export async function promptBox(text: string, title: string, options: PromptOpti
     customClass: 'pre-line-box',
   }
   try {
-    const { value } = (await ElMessageBox.prompt(text, title, boxOptions)) as { value?: string }
+    const box = await loadMessageBox()
+    const { value } = (await box.prompt(text, title, boxOptions)) as { value?: string }
     return value ?? ''
   } catch {
     return null

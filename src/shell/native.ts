@@ -1,6 +1,5 @@
 // The one door to the phone's native side. Pages and the shell call these operations; tests
 // swap the implementation with `setNativeBridge`. Plugins load on demand so the web start stays small.
-import { Capacitor } from '@capacitor/core'
 
 export interface BackButtonEvent {
   canGoBack: boolean
@@ -21,8 +20,23 @@ export interface NativeBridge {
   takePhoto(): Promise<PhotoResult | null>
 }
 
+// The same test the Capacitor runtime makes (a custom platform, else the Android or iOS bridge the
+// shell injects), without loading that runtime at the web start; the plugins bring it when they load.
+interface ShellGlobals {
+  CapacitorCustomPlatform?: { name?: string } | null
+  androidBridge?: unknown
+  webkit?: { messageHandlers?: { bridge?: unknown } }
+}
+
+function runsInNativeShell(): boolean {
+  const win = globalThis as ShellGlobals
+  const custom = win.CapacitorCustomPlatform
+  if (custom) return custom.name !== 'web'
+  return !!win.androidBridge || !!win.webkit?.messageHandlers?.bridge
+}
+
 const capacitorBridge: NativeBridge = {
-  isNativePlatform: () => Capacitor.isNativePlatform(),
+  isNativePlatform: runsInNativeShell,
   async setStatusBarLight() {
     const { StatusBar, Style } = await import('@capacitor/status-bar')
     await StatusBar.setStyle({ style: Style.Light })

@@ -1,10 +1,11 @@
-import { getCompanies, getMe } from '@/api'
 import { COMPANY_KEY, readStored, TOKEN_KEY, USER_KEY, writeStored } from './storage'
 
 /** Once per start: re-read the signed-in user and make sure a company is selected. */
 export async function startupRefresh(): Promise<void> {
   if (!readStored(TOKEN_KEY)) return
   try {
+    // Signed out, the start-up never loads the HTTP client.
+    const { getCompanies, getMe } = await import('@/api')
     const me = await getMe()
     if (me.code !== 0) return
     writeStored(USER_KEY, JSON.stringify(me.data))

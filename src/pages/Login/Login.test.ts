@@ -29,6 +29,12 @@ async function fill(wrapper: Awaited<ReturnType<typeof mountLogin>>['wrapper'], 
   await wrapper.get('[data-test="password"]').setValue(password)
 }
 
+// The HTTP client loads with the first submit; wait until it took the request.
+async function submitted() {
+  await vi.waitFor(() => expect(api.login).toHaveBeenCalled())
+  await flushPromises()
+}
+
 beforeEach(() => {
   vi.mocked(api.login).mockReset()
   vi.spyOn(toast, 'error').mockImplementation(() => {})
@@ -53,7 +59,7 @@ describe('Login', () => {
     const { wrapper, router } = await mountLogin()
     await fill(wrapper, 'wangfang', 'secret')
     await wrapper.get('[data-test="password"]').trigger('keyup', { key: 'Enter' })
-    await flushPromises()
+    await submitted()
     expect(api.login).toHaveBeenCalledWith({ username: 'wangfang', password: 'secret' })
     expect(localStorage.getItem('token')).toBe('tok-1')
     expect(JSON.parse(localStorage.getItem('user')!)).toEqual(user)
@@ -69,7 +75,7 @@ describe('Login', () => {
     const { wrapper } = await mountLogin()
     await fill(wrapper, 'wangfang', 'secret')
     await wrapper.get('[data-test="login"]').trigger('click')
-    await flushPromises()
+    await submitted()
     expect(wrapper.get('[data-test="login"]').classes()).toContain('is-loading')
     await wrapper.get('[data-test="login"]').trigger('click')
     await flushPromises()
@@ -91,7 +97,7 @@ describe('Login', () => {
     const { wrapper } = await mountLogin()
     await fill(wrapper, 'wangfang', 'wrong')
     await wrapper.get('[data-test="login"]').trigger('click')
-    await flushPromises()
+    await submitted()
     expect(toast.error).toHaveBeenCalledExactlyOnceWith(shown)
     expect(localStorage.getItem('token')).toBeNull()
     wrapper.unmount()
