@@ -28,7 +28,7 @@ export const routeTable: RouteRecordRaw[] = [
     component: EmptyPage,
     meta: { permission: 'platform_orders_manage' },
   },
-  { path: '/sales-stats', component: EmptyPage, meta: { permission: 'platform_orders_manage' } },
+  { path: '/sales-stats', component: () => import('@/pages/SalesStats/SalesStats.vue'), meta: { permission: 'platform_orders_manage' } },
   {
     path: '/tear-performance',
     component: EmptyPage,

@@ -45,9 +45,9 @@ const product = (erp_product_id: string, product_name: string): ProductSalesRow 
 
 let scope: ReturnType<typeof effectScope> | null = null
 
-function start(hooks = {}) {
+function start() {
   scope = effectScope()
-  return scope.run(() => useSalesStats(hooks))!
+  return scope.run(() => useSalesStats())!
 }
 
 beforeEach(() => {
@@ -184,8 +184,7 @@ describe('query', () => {
     const intraday = held<Reply>()
     vi.mocked(api.getSalesStats).mockReturnValueOnce(summary.promise)
     vi.mocked(api.getSalesIntraday).mockReturnValueOnce(intraday.promise)
-    const taken = vi.fn()
-    const page = start({ intradayTaken: taken })
+    const page = start()
     void page.query()
     scope!.stop()
     summary.reject(new Error('late'))
@@ -193,7 +192,6 @@ describe('query', () => {
     await flushPromises()
     expect(toast.error).not.toHaveBeenCalled()
     expect(page.intraday.value).toBeNull()
-    expect(taken).not.toHaveBeenCalled()
   })
 })
 

@@ -42,13 +42,6 @@ export interface ProductTrendState {
 
 const CLOSED: Readonly<ProductTrendState> = Object.freeze({ open: false, geometry: null, loading: false, pictureFailed: false, touched: null })
 
-export interface SalesStatsHooks {
-  /** The daily rows were replaced (scroll the chart to its newest day once drawn). */
-  dailyTaken?: () => void
-  /** The intraday figures were replaced (scroll to the current slot once drawn). */
-  intradayTaken?: () => void
-}
-
 function daysBefore(days: number, from = new Date()): Date {
   const d = new Date(from)
   d.setDate(d.getDate() - days)
@@ -63,7 +56,7 @@ function rows(reply: { code: number; data?: unknown }): LooseRecord[] | null {
 const emptyOverview = (): SalesOverview => readOverview({})
 
 /** The sales page's state and loads; each view keeps only the reply to its latest request. */
-export function useSalesStats(hooks: SalesStatsHooks = {}) {
+export function useSalesStats() {
   const today = formatLocalDate()
   const dateRange = ref<[string, string] | null>([today, today])
   const salesShopSelection = ref('')
@@ -148,7 +141,6 @@ export function useSalesStats(hooks: SalesStatsHooks = {}) {
       if (!isLatest() || reply.code !== 0) return
       daily.value = readDaily(reply.data)
       dailyTouched.value = null
-      hooks.dailyTaken?.()
     } catch (err) {
       // the chart keeps what it showed
       console.warn('[sales-stats] 每日趋势加载失败', err)
@@ -165,7 +157,6 @@ export function useSalesStats(hooks: SalesStatsHooks = {}) {
       if (!isLatest() || reply.code !== 0) return
       intraday.value = readIntraday(reply.data)
       intradayTouched.value = null
-      hooks.intradayTaken?.()
     } catch (err) {
       console.warn('[sales-stats] 分时对比加载失败', err)
     } finally {
