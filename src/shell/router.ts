@@ -31,7 +31,7 @@ export const routeTable: RouteRecordRaw[] = [
   { path: '/sales-stats', component: () => import('@/pages/SalesStats/SalesStats.vue'), meta: { permission: 'platform_orders_manage' } },
   {
     path: '/tear-performance',
-    component: EmptyPage,
+    component: () => import('@/pages/TearPerformance/TearPerformance.vue'),
     meta: { permission: 'platform_orders_manage' },
   },
   { path: '/finance', component: EmptyPage, meta: { permission: 'finance_manage' } },
