@@ -72,7 +72,10 @@ export function seedOrders(today: string): SalesOrder[] {
       orders.push({ id: id++, source: shop.source, shop_id: shop.shop_id, shop_name: shop.shop_name, date, refund: 5000, items: [{ ...sku, quantity: 1, amount: sku.price }] })
     }
   }
-  // sold on both unmapped SKUs today, so their shared trend has points
+  // every SKU sells today, so today's ranking holds them all; both unmapped ones share a trend
+  for (const [i, sku] of SALES_SKUS.slice(0, 3).entries()) {
+    orders.push({ id: id++, ...shopOf(i), date: today, refund: 0, items: [{ ...sku, quantity: 1, amount: sku.price }] })
+  }
   orders.push({ id: id++, ...shopOf(0), date: today, refund: 0, items: [{ ...SALES_SKUS[3], quantity: 2, amount: 78 }] })
   orders.push({ id: id++, ...shopOf(2), date: today, refund: 0, items: [{ ...SALES_SKUS[4], quantity: 1, amount: 39 }] })
   return orders
