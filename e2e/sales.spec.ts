@@ -22,18 +22,20 @@ async function openSales(page: Page) {
   await expect(page.locator('[data-test="intraday-chart"]')).toBeVisible()
 }
 
-/** The screen centre of an element, brought into view and measured once the page stopped moving. */
-async function centreOf(page: Page, selector: string, index: number) {
+/**
+ * Where a finger touches the daily chart at the x of one dot, halfway down the chart: the chart is
+ * scrolled into view and measured once the page stopped moving.
+ */
+async function dailyTouchPoint(page: Page, dot: number) {
   const measure = () =>
-    page.evaluate(
-      ([sel, i]) => {
-        const el = document.querySelectorAll(sel)[Number(i)]
-        el.scrollIntoView({ block: 'center', inline: 'nearest' })
-        const r = el.getBoundingClientRect()
-        return { x: r.x + r.width / 2, y: r.y + r.height / 2 }
-      },
-      [selector, String(index)] as const,
-    )
+    page.evaluate((i) => {
+      const svg = document.querySelector('[data-test="daily-chart"]')!
+      const top = svg.getBoundingClientRect().top
+      if (top < 100 || top > 400) window.scrollBy(0, top - 200)
+      const chart = svg.getBoundingClientRect()
+      const circle = svg.querySelectorAll('circle[r="3"]')[i].getBoundingClientRect()
+      return { x: circle.x + circle.width / 2, y: chart.y + chart.height / 2 }
+    }, dot)
   let last = await measure()
   await expect
     .poll(async () => {
@@ -61,6 +63,13 @@ test('opening asks the summary for today, the daily view for 15 days and the int
   expect(stats).toHaveLength(2)
   expect((await fake.requests(INTRADAY)).map((r) => r.query)).toEqual([{}])
   await expect(page.locator('[data-test="summary-tile"]').first()).toContainText('净销售额')
+  // the page fits the phone and every control a finger uses is at least 40 px high
+  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390)
+  for (const control of ['[data-test="sales-shop"]', '.filter-bar .el-date-editor', '[data-test="sales-query"]', '[data-test="intraday-shop"]']) {
+    const box = await page.locator(control).first().boundingBox()
+    expect(box!.height, control).toBeGreaterThanOrEqual(40)
+  }
+  expect((await page.locator('[data-test="product-row"] .product-row__main').first().boundingBox())!.height).toBeGreaterThanOrEqual(40)
 
   await page.locator('[data-test="sales-shop"]').click()
   await expect(page.locator('.el-select-dropdown__item:visible')).toHaveText(['全部店铺', '[抖店] 禾木家居旗舰店', '[抖店] 7002', '[微信] 禾木微信小店'])
@@ -85,9 +94,8 @@ test('touching a dot of the daily chart shows its date and net sales', async ({ 
   await expect.poll(() => box.evaluate((el) => el.scrollLeft + el.clientWidth >= el.scrollWidth - 1)).toBe(true)
   // that day's return outweighs its sales: unclamped, its dot lies below the drawn area, so the
   // finger goes to the middle of the chart at the dot's x
-  const chart = await centreOf(page, '[data-test="daily-chart"]', 0)
-  const dot = await centreOf(page, '[data-test="daily-chart"] circle[r="3"]', 11)
-  await page.touchscreen.tap(dot.x, chart.y)
+  const point = await dailyTouchPoint(page, 11)
+  await page.touchscreen.tap(point.x, point.y)
   const date = localDay(3)
   const row = page.locator('[data-test="daily-table"] .el-table__row', { hasText: date })
   const net = (await row.locator('td').nth(2).innerText()).trim()

@@ -27,7 +27,9 @@ test('rows show names, idle members and shares; sorting by 照片张数 renumber
   await expect(rows.locator('[data-test="tear-share"]')).toHaveText(['50%', '25%', '12.5%', '12.5%', '0%'])
   await expect(rows.first().locator('[data-test="tear-rank"]')).toHaveClass(/badge--gold/)
 
-  await page.locator('[data-test="tear-table"] th', { hasText: '照片张数' }).click()
+  const header = page.locator('[data-test="tear-table"] th', { hasText: '照片张数' })
+  expect((await header.boundingBox())!.height).toBeGreaterThanOrEqual(40)
+  await header.click()
   expect((await names()).map((n) => n.replace(/\s+/g, ' ').trim())).toEqual(['赵磊 本期未上传', '（未填写）', '周老板', '王芳', '李华'])
   await expect(rows.locator('[data-test="tear-rank"]')).toHaveText(['1', '2', '3', '4', '5'])
   await expect(rows.first().locator('[data-test="tear-rank"]')).toHaveClass(/badge--gold/)
