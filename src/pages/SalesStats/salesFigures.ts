@@ -3,14 +3,7 @@ import type { LooseRecord, QueryParams } from '@/api'
 import { formatMoney } from '@/shared/money'
 import type { DailyPoint, IntradayChartGeometry, TrendPoint } from './charts'
 
-export type SalesSource = 'doudian' | 'wechat_store'
-
-// The two connected shop platforms; the shared registry takes this over when it lands.
-export const SHOP_PLATFORMS: ReadonlyArray<{ key: SalesSource; label: string; prefix: string; tagType: 'danger' | 'success' }> = [
-  { key: 'doudian', label: '抖店', prefix: '[抖店] ', tagType: 'danger' },
-  { key: 'wechat_store', label: '微信小店', prefix: '[微信] ', tagType: 'success' },
-]
-
+// Local stand-in for the platform registry: the tag colour of a shop platform.
 export function platformTagType(source: unknown): 'danger' | 'success' {
   return source === 'doudian' ? 'danger' : 'success'
 }
