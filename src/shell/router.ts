@@ -28,10 +28,10 @@ export const routeTable: RouteRecordRaw[] = [
     component: EmptyPage,
     meta: { permission: 'platform_orders_manage' },
   },
-  { path: '/sales-stats', component: EmptyPage, meta: { permission: 'platform_orders_manage' } },
+  { path: '/sales-stats', component: () => import('@/pages/SalesStats/SalesStats.vue'), meta: { permission: 'platform_orders_manage' } },
   {
     path: '/tear-performance',
-    component: EmptyPage,
+    component: () => import('@/pages/TearPerformance/TearPerformance.vue'),
     meta: { permission: 'platform_orders_manage' },
   },
   { path: '/finance', component: () => import('@/pages/Finance/Finance.vue'), meta: { permission: 'finance_manage' } },
