@@ -1,0 +1,114 @@
+import type { Page } from '@playwright/test'
+import { expect, lastBody, signIn, test } from './support'
+
+const shopTable = (page: Page) => page.locator('[data-test="shop-table"]')
+const row = (page: Page, text: string) => shopTable(page).locator('.el-table__row', { hasText: text })
+const dialog = (page: Page) => page.locator('.el-dialog:visible')
+const current = (page: Page) => page.locator('[data-test="current-shop"]')
+const toast = (page: Page, text: string) => page.locator('.el-message', { hasText: text }).last()
+
+async function openSettings(page: Page) {
+  await signIn(page, 'boss', '/platform-orders?tab=settings')
+  await expect(row(page, '禾木家居旗舰店')).toBeVisible()
+}
+
+test('a shop switch while the previous shop replies slowly shows only the new shop', async ({ page, fake }) => {
+  await openSettings(page)
+  await row(page, '禾木家居旗舰店').click()
+  await expect(current(page)).toContainText('当前店铺: 禾木家居旗舰店')
+
+  // Shop A's addresses and configuration are held; the user moves on to shop B meanwhile.
+  await fake.fault({ path: '/platform-orders/return-addresses', delayMs: 2500, match: { shop_id: '7001001' } })
+  await fake.fault({ path: '/platform-orders/config', method: 'GET', delayMs: 2500, match: { shop_id: '7001001' } })
+  await page.getByRole('button', { name: '从抖店拉取地址' }).click()
+  await row(page, '禾木生活馆').click()
+  await expect(current(page)).toContainText('当前店铺: 禾木生活馆')
+  await page.waitForTimeout(3000)
+
+  await expect(current(page)).toContainText('当前店铺: 禾木生活馆')
+  await expect(current(page)).toContainText('7001002')
+  await expect(page.locator('[data-test="return-addresses"]')).toHaveCount(0)
+  await expect(page.locator('.el-message', { hasText: '拉取到' })).toHaveCount(0)
+  await expect(page.getByText('未设置退货地址，请点击上方“从抖店拉取地址”')).toBeVisible()
+  await expect(page.locator('[data-test="webhook-address"]')).toHaveValue(/\/platform-orders\/webhook\?shop_id=7001002$/)
+
+  const configs = (await fake.requests('/platform-orders/config')).filter((r) => r.method === 'GET').map((r) => r.query.shop_id)
+  expect(configs).toEqual(['7001001', '7001002'])
+  const pulls = await fake.requests('/platform-orders/return-addresses')
+  expect(pulls.map((r) => r.query)).toEqual([{ shop_id: '7001001' }])
+
+  // The page selector follows the row click.
+  await expect(page.locator('[data-test="page-shop"]')).toContainText('[抖店] 禾木生活馆')
+})
+
+test('editing a Douyin shop without typing a secret sends only the shown fields, and a cleared key is left out', async ({ page, fake }) => {
+  await openSettings(page)
+  await row(page, '禾木家居旗舰店').getByRole('button', { name: '编辑' }).click()
+  await expect(dialog(page).getByText('编辑抖店店铺')).toBeVisible()
+  await expect(dialog(page).getByPlaceholder('APP Secret')).toHaveValue('')
+  await expect(dialog(page).getByPlaceholder('抖店 Shop ID')).toHaveAttribute('readonly', '')
+  await dialog(page).getByRole('button', { name: '保存' }).click()
+  await expect(toast(page, '保存成功')).toBeVisible()
+  await expect(dialog(page)).toHaveCount(0)
+  expect(await lastBody(fake, '/platform-orders/config', 'POST')).toEqual({ shop_id: '7001001', shop_name: '禾木家居旗舰店', app_key: 'ak-hemu-001' })
+
+  await row(page, '禾木家居旗舰店').getByRole('button', { name: '编辑' }).click()
+  await dialog(page).getByPlaceholder('APP Key（多个店铺共用时可留空）').fill('')
+  await dialog(page).getByPlaceholder('店铺名称（可选）').fill('禾木家居总店')
+  await dialog(page).getByRole('button', { name: '保存' }).click()
+  await expect(row(page, '禾木家居总店')).toBeVisible()
+  expect(await lastBody(fake, '/platform-orders/config', 'POST')).toEqual({ shop_id: '7001001', shop_name: '禾木家居总店' })
+  // The stored key stayed on the server since none was sent.
+  await row(page, '禾木家居总店').click()
+  await expect(current(page)).toContainText('ak-hemu-001')
+
+  await page.getByRole('tab', { name: '微信小店设置' }).click()
+  await row(page, '禾木微信小店').getByRole('button', { name: '编辑' }).click()
+  await expect(dialog(page).getByText('编辑微信小店')).toBeVisible()
+  await dialog(page).getByRole('button', { name: '保存' }).click()
+  await expect(toast(page, '保存成功')).toBeVisible()
+  expect(await lastBody(fake, '/wechat-store/config', 'POST')).toEqual({ appid: 'wx-hemu-a' })
+})
+
+test('the QR re-login reaches success, reloads the store row and stops polling', async ({ page, fake }) => {
+  await fake.hook('monitor-login-script', { steps: [{ state: 'waiting' }, { state: 'scanned' }, { state: 'scanned' }, { state: 'done', verified: true }] })
+  await openSettings(page)
+  await page.getByRole('tab', { name: '微信小店设置' }).click()
+  const store = row(page, '禾木好物')
+  await expect(store).toContainText('已失效')
+  await expect(store.locator('.el-switch')).toHaveClass(/is-disabled/)
+  await store.getByRole('button', { name: '扫码续登' }).click()
+
+  const status = dialog(page).locator('[data-test="monitor-status"]')
+  await expect(dialog(page).getByAltText('登录二维码')).toBeVisible()
+  await expect(status).toHaveText('已扫码，请在手机上确认要登录的小店…')
+  await expect(status).toHaveText('续登成功，轨迹监控已接管', { timeout: 8000 })
+  await expect(dialog(page).getByAltText('登录二维码')).toHaveCount(0)
+  await expect(store).toContainText('有效')
+  await expect(store.locator('.el-switch')).not.toHaveClass(/is-disabled/)
+
+  const polls = (await fake.requests('/wechat-store/config/22/monitor-login/status')).length
+  expect(polls).toBe(4)
+  await page.waitForTimeout(2500)
+  expect((await fake.requests('/wechat-store/config/22/monitor-login/status')).length).toBe(polls)
+})
+
+test('closing the QR dialog stops the poll, and a late status reply changes nothing', async ({ page, fake }) => {
+  await fake.hook('monitor-login-script', { steps: [{ state: 'waiting' }] })
+  await openSettings(page)
+  await page.getByRole('tab', { name: '微信小店设置' }).click()
+  await row(page, '禾木好物').getByRole('button', { name: '扫码续登' }).click()
+  await expect(dialog(page).locator('[data-test="monitor-status"]')).toHaveText('等待扫码…')
+  await expect.poll(async () => (await fake.requests('/wechat-store/config/22/monitor-login/status')).length, { timeout: 5000 }).toBe(1)
+
+  // The next status reply is held past the close.
+  await fake.fault({ path: '/wechat-store/config/22/monitor-login/status', delayMs: 1500, body: { code: 0, msg: '', data: { state: 'done', verified: true } }, times: 1 })
+  await page.waitForTimeout(2200)
+  await dialog(page).locator('.el-dialog__headerbtn').click()
+  await expect(dialog(page)).toHaveCount(0)
+  const asked = (await fake.requests('/wechat-store/config/22/monitor-login/status')).length
+  await page.waitForTimeout(4500)
+  expect((await fake.requests('/wechat-store/config/22/monitor-login/status')).length).toBe(asked)
+  // The held "done" reply reloaded nothing.
+  expect((await fake.requests('/wechat-store/config/list')).length).toBe(1)
+})
