@@ -14,7 +14,7 @@ import {
   type ApiEnvelope,
 } from '@/api'
 import { createLatestGate, type LatestGate } from '@/shared/latest'
-import { parseShopKey, shopScopeParams, type ShopKey } from '@/shared/platforms'
+import { canonicalPlatform, parseShopKey, shopScopeParams, type ShopKey } from '@/shared/platforms'
 import {
   findShop,
   readShopRows,
@@ -120,6 +120,7 @@ export function usePlatformOrdersPage(options: PlatformOrdersPageOptions): Platf
   const listsGate = createLatestGate()
   const configGate = createLatestGate()
   const summaryGate = createLatestGate()
+  const webhookGate = createLatestGate()
 
   function each(run: (module: TabModule, tab: PlatformOrdersTab) => void) {
     for (const [key, module] of Object.entries(modules) as Array<[PlatformOrdersTab, TabModule | undefined]>) {
@@ -159,7 +160,7 @@ export function usePlatformOrdersPage(options: PlatformOrdersPageOptions): Platf
     const isCurrent = shopGuard(configGate)
     try {
       const reply: ApiEnvelope =
-        source === 'wechat_store' ? await getWechatStoreConfig({ appid: shop_id }) : await getDoudianConfig({ shop_id })
+        canonicalPlatform(source) === 'wechat_store' ? await getWechatStoreConfig({ appid: shop_id }) : await getDoudianConfig({ shop_id })
       if (isCurrent() && reply.code === 0) currentShop.value = recordOf(reply.data)
     } catch {
       // a failed load keeps the shop record shown
@@ -202,10 +203,11 @@ export function usePlatformOrdersPage(options: PlatformOrdersPageOptions): Platf
   // Two independent counts: a failed one keeps its own value.
   async function refreshWebhookBadges() {
     if (closed) return
+    const isLatest = webhookGate.begin()
     const count = async (target: Ref<number>, params: Record<string, string | number>) => {
       try {
         const total = paginationTotal(await getWebhookMessages(params))
-        if (!closed && total !== null) target.value = total
+        if (!closed && isLatest() && total !== null) target.value = total
       } catch {
         // keeps its value
       }
@@ -235,6 +237,7 @@ export function usePlatformOrdersPage(options: PlatformOrdersPageOptions): Platf
     listsGate.stop()
     configGate.stop()
     summaryGate.stop()
+    webhookGate.stop()
     dialog.value = null
     relay.close()
   })

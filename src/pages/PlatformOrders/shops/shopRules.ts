@@ -1,7 +1,7 @@
 // Pure rules of the shop settings: forms from rows, request bodies, result texts and the
 // webhook addresses.
 import { AxiosError } from 'axios'
-import { parseShopKey, type ShopKey } from '@/shared/platforms'
+import { canonicalPlatform, parseShopKey, type ShopKey } from '@/shared/platforms'
 import type { DoudianShopConfig, WechatShopConfig } from '@/shared/shops'
 
 export interface DoudianShopForm {
@@ -117,11 +117,11 @@ export function qrFailureDetail(error: unknown): string {
 export function doudianWebhookAddress(apiBase: string, pageShop: ShopKey): string {
   const { source, shop_id } = parseShopKey(pageShop)
   const base = `${apiBase}/platform-orders/webhook`
-  return source === 'doudian' && shop_id ? `${base}?shop_id=${encodeURIComponent(shop_id)}` : base
+  return canonicalPlatform(source) === 'doudian' && shop_id ? `${base}?shop_id=${encodeURIComponent(shop_id)}` : base
 }
 
 export function wechatWebhookAddress(apiBase: string, pageShop: ShopKey): string {
   const { source, shop_id } = parseShopKey(pageShop)
   const base = `${apiBase}/wechat-store/webhook`
-  return source === 'wechat_store' && shop_id ? `${base}?appid=${encodeURIComponent(shop_id)}` : base
+  return canonicalPlatform(source) === 'wechat_store' && shop_id ? `${base}?appid=${encodeURIComponent(shop_id)}` : base
 }
