@@ -112,3 +112,45 @@ test('closing the QR dialog stops the poll, and a late status reply changes noth
   // The held "done" reply reloaded nothing.
   expect((await fake.requests('/wechat-store/config/list')).length).toBe(1)
 })
+
+test('deleting the page shop leaves the selector on 全部店铺 and the lists without it', async ({ page, fake }) => {
+  await openSettings(page)
+  const selector = page.locator('[data-test="page-shop"]')
+  await expect(selector).toContainText('全部店铺')
+  await row(page, '禾木生活馆').click()
+  await expect(selector).toContainText('[抖店] 禾木生活馆')
+  await row(page, '禾木生活馆').getByRole('button', { name: '删除' }).click()
+  await page.locator('.el-popconfirm:visible').getByRole('button', { name: '确定' }).click()
+  await expect(toast(page, '删除成功')).toBeVisible()
+  await expect(row(page, '禾木生活馆')).toHaveCount(0)
+  await expect(selector).toContainText('全部店铺')
+  await expect(current(page)).toHaveCount(0)
+  expect((await fake.requests('/platform-orders/config/12/delete')).map((r) => r.method)).toEqual(['DELETE'])
+
+  await selector.click()
+  await expect(page.locator('.el-select-dropdown__item:visible')).toHaveText([/全部店铺/, /禾木家居旗舰店\s*7001001/, /禾木微信小店\s*wx-hemu-a/, /禾木好物\s*wx-hemu-b/])
+})
+
+test('the offline and unconnected platforms offer no 添加店铺, and the controls a finger uses are at least 40 px', async ({ page }) => {
+  await openSettings(page)
+  await row(page, '禾木家居旗舰店').click()
+  await expect(current(page)).toBeVisible()
+
+  const small: string[] = []
+  for (const control of await page.locator('.shop-settings button:visible, .shop-settings .el-switch:visible, .el-tabs__item:visible, .shop-select').all()) {
+    const box = await control.boundingBox()
+    if (box && (box.width < 40 || box.height < 40)) small.push(`${(await control.innerText()).trim()} ${box.width}x${box.height}`)
+  }
+  await page.getByRole('tab', { name: '微信小店设置' }).click()
+  for (const control of await page.locator('.shop-settings .el-switch:visible, [data-test="monitor-login-open"]:visible').all()) {
+    const box = await control.boundingBox()
+    if (box && (box.width < 40 || box.height < 40)) small.push(`${(await control.innerText()).trim()} ${box.width}x${box.height}`)
+  }
+  expect(small).toEqual([])
+
+  for (const tab of ['线下设置', '快手设置']) {
+    await page.getByRole('tab', { name: tab }).click()
+    await expect(page.getByRole('button', { name: '添加店铺' })).toHaveCount(0)
+  }
+  await expect(page.getByText('快手接口尚未接入，店铺配置可保存但同步/售后/物流功能暂不可用')).toBeVisible()
+})
