@@ -40,10 +40,10 @@ describe('after-sale badge', () => {
 
 describe('webhook badge', () => {
   it.each([
-    [3, 0, { value: 3, type: 'primary' }],
+    [3, 0, { value: 3, type: 'default' }],
     [3, 1, { value: 1, type: 'danger' }],
     [0, 0, null],
-    [250, 0, { value: 250, type: 'primary' }],
+    [250, 0, { value: 250, type: 'default' }],
   ])('unhandled %s, stuck %s', (unhandled, stuck, badge) => {
     expect(webhookBadge(unhandled, stuck)).toEqual(badge)
   })

@@ -70,7 +70,8 @@ export const BADGE_MAX = 99
 
 export interface TabBadge {
   value: number
-  type: 'danger' | 'primary'
+  /** `default` is the toolkit's plain badge. */
+  type: 'danger' | 'default'
 }
 
 /** The after-sale tab's badge, or none at zero. */
@@ -81,7 +82,7 @@ export function aftersaleBadge(count: number): TabBadge | null {
 /** Stuck messages win over merely unhandled ones. */
 export function webhookBadge(unhandled: number, stuck: number): TabBadge | null {
   if (stuck > 0) return { value: stuck, type: 'danger' }
-  if (unhandled > 0) return { value: unhandled, type: 'primary' }
+  if (unhandled > 0) return { value: unhandled, type: 'default' }
   return null
 }
 
