@@ -154,3 +154,17 @@ test('the offline and unconnected platforms offer no 添加店铺, and the contr
   }
   await expect(page.getByText('快手接口尚未接入，店铺配置可保存但同步/售后/物流功能暂不可用')).toBeVisible()
 })
+
+test('leaving the page with the QR dialog open stops the poll', async ({ page, fake }) => {
+  await fake.hook('monitor-login-script', { steps: [{ state: 'waiting' }] })
+  await openSettings(page)
+  await page.getByRole('tab', { name: '微信小店设置' }).click()
+  await row(page, '禾木微信小店').getByRole('button', { name: '扫码续登' }).click()
+  const status = '/wechat-store/config/21/monitor-login/status'
+  await expect.poll(async () => (await fake.requests(status)).length, { timeout: 5000 }).toBeGreaterThan(0)
+  await page.goBack()
+  await expect(page).not.toHaveURL(/platform-orders/)
+  const asked = (await fake.requests(status)).length
+  await page.waitForTimeout(4500)
+  expect((await fake.requests(status)).length).toBe(asked)
+})
