@@ -114,7 +114,7 @@ export function useShopSettings(page: PlatformOrdersPage) {
       if (isCurrent()) page.currentShop.value = shopRecord(reply.data)
       void page.loadShopLists()
     } catch {
-      toast.error(failure)
+      if (!page.isClosed()) toast.error(failure)
     } finally {
       tokenBusy.value = false
     }
