@@ -168,3 +168,32 @@ test('leaving the page with the QR dialog open stops the poll', async ({ page, f
   await page.waitForTimeout(4500)
   expect((await fake.requests(status)).length).toBe(asked)
 })
+
+test('a refused auto-intercept save leaves the switch where the server holds it', async ({ page, fake }) => {
+  await openSettings(page)
+  await page.getByRole('tab', { name: '微信小店设置' }).click()
+  const toggle = row(page, '禾木微信小店').locator('.el-switch')
+  await fake.fault({ path: '/wechat-store/config/21', method: 'PUT', body: { code: 1, msg: '平台拦截接口维护中', data: null }, times: 1 })
+  await toggle.click()
+  await expect(toast(page, '平台拦截接口维护中')).toBeVisible()
+  await expect(toggle).not.toHaveClass(/is-checked/)
+
+  await toggle.click()
+  await expect(toast(page, '已开启自动拦截（拦截后平台自动退款）')).toBeVisible()
+  await expect(toggle).toHaveClass(/is-checked/)
+  expect(await lastBody(fake, '/wechat-store/config/21', 'PUT')).toEqual({ auto_intercept_enabled: true })
+})
+
+test('一键激活新店铺 reports activated and failed shops as text and lists the new shops', async ({ page, fake }) => {
+  await openSettings(page)
+  await page.getByRole('button', { name: '一键激活新店铺' }).click()
+  const box = page.locator('.el-message-box:visible')
+  await expect(box).toContainText('系统将自动扫描未处理的 webhook 消息')
+  await box.getByRole('button', { name: '确定' }).click()
+  const result = page.locator('.el-message-box:visible', { hasText: '激活成功' })
+  await expect(result.locator('.el-message-box__title')).toHaveText('扫描完成')
+  await expect(result.locator('.el-message-box__message')).toHaveText('✅ 激活成功: 7009001 (禾木新店), 7009002\n❌ 激活失败: 7009003', { useInnerText: true })
+  await result.getByRole('button', { name: '确定' }).click()
+  await expect(row(page, '7009002')).toBeVisible()
+  expect((await fake.requests('/platform-orders/auto-activate-shops')).map((r) => r.body)).toEqual([null])
+})
