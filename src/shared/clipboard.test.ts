@@ -1,53 +1,55 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { copyText } from './clipboard'
 
-function setClipboard(writeText: ((text: string) => Promise<void>) | undefined) {
-  Object.defineProperty(navigator, 'clipboard', {
-    configurable: true,
-    value: writeText ? { writeText } : undefined,
-  })
+function setClipboard(writeText?: (text: string) => Promise<void>, secure = true) {
+  Object.defineProperty(navigator, 'clipboard', { value: writeText ? { writeText } : undefined, configurable: true })
+  Object.defineProperty(window, 'isSecureContext', { value: secure, configurable: true })
 }
 
-function setExecCommand(result: boolean | 'throws') {
-  Object.defineProperty(document, 'execCommand', {
-    configurable: true,
-    value: vi.fn(() => {
-      if (result === 'throws') throw new Error('not allowed')
-      return result
-    }),
+function setExecCommand(result: boolean | 'throw') {
+  const exec = vi.fn(() => {
+    if (result === 'throw') throw new Error('denied')
+    return result
   })
+  Object.defineProperty(document, 'execCommand', { value: exec, configurable: true })
+  return exec
 }
+
+afterEach(() => vi.restoreAllMocks())
 
 describe('copyText', () => {
-  afterEach(() => {
-    setClipboard(undefined)
-    document.body.innerHTML = ''
-  })
-
-  it('uses the async clipboard when it works', async () => {
-    const write = vi.fn(() => Promise.resolve())
-    setClipboard(write)
-    expect(await copyText('zk_123')).toBe(true)
-    expect(write).toHaveBeenCalledWith('zk_123')
+  it('uses the platform clipboard where it is allowed', async () => {
+    const writeText = vi.fn(async () => {})
+    const exec = setExecCommand(false)
+    setClipboard(writeText)
+    expect(await copyText('https://x/webhook?shop_id=1')).toBe(true)
+    expect(writeText).toHaveBeenCalledWith('https://x/webhook?shop_id=1')
+    expect(exec).not.toHaveBeenCalled()
   })
 
   it.each([
-    ['no async clipboard, copy command works', undefined, true, true],
-    ['refused async clipboard, copy command works', () => Promise.reject(new Error('denied')), true, true],
-    ['refused async clipboard, copy command refuses', () => Promise.reject(new Error('denied')), false, false],
-    ['no async clipboard, copy command throws', undefined, 'throws' as const, false],
-  ])('%s', async (_name, write, exec, expected) => {
-    setClipboard(write)
-    setExecCommand(exec)
-    expect(await copyText('zk_123')).toBe(expected)
-    // the stand-in text area never stays in the page
+    ['a refused clipboard', () => setClipboard(async () => Promise.reject(new Error('NotAllowed')))],
+    ['an insecure page', () => setClipboard(async () => {}, false)],
+    ['no clipboard', () => setClipboard(undefined)],
+  ])('falls back to the copy command with %s and reports its answer', async (_name, arrange) => {
+    arrange()
+    const exec = setExecCommand(true)
+    expect(await copyText('abc')).toBe(true)
+    expect(exec).toHaveBeenCalledWith('copy')
     expect(document.querySelector('textarea')).toBeNull()
   })
 
-  it('an empty text is not copied', async () => {
-    const write = vi.fn(() => Promise.resolve())
-    setClipboard(write)
-    expect(await copyText('')).toBe(false)
-    expect(write).not.toHaveBeenCalled()
+  it.each([false, 'throw'] as const)('answers false when the fallback refuses (%s)', async (result) => {
+    setClipboard(undefined)
+    setExecCommand(result)
+    expect(await copyText('abc')).toBe(false)
+    expect(document.querySelector('textarea')).toBeNull()
   })
+})
+
+it('an empty text is not copied', async () => {
+  const writeText = vi.fn(async () => {})
+  setClipboard(writeText)
+  expect(await copyText('')).toBe(false)
+  expect(writeText).not.toHaveBeenCalled()
 })

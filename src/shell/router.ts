@@ -25,7 +25,7 @@ export const routeTable: RouteRecordRaw[] = [
   { path: '/inventory', component: () => import('@/pages/Inventory/Inventory.vue'), meta: { permission: 'inventory_manage' } },
   {
     path: '/platform-orders',
-    component: EmptyPage,
+    component: () => import('@/pages/PlatformOrders/PlatformOrders.vue'),
     meta: { permission: 'platform_orders_manage' },
   },
   { path: '/sales-stats', component: () => import('@/pages/SalesStats/SalesStats.vue'), meta: { permission: 'platform_orders_manage' } },

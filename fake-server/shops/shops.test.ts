@@ -1,0 +1,79 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import '../routes'
+import { auth } from '../auth'
+import { matchRoute, resetAll, runControl, type Ctx } from '../core'
+
+async function call(method: string, path: string, body: Record<string, unknown> = {}) {
+  const [pathname, search = ''] = path.split('?')
+  const found = matchRoute(method, pathname)
+  if (!found) throw new Error(`no route ${method} ${path}`)
+  const ctx = {
+    method,
+    path: pathname,
+    query: new URLSearchParams(search),
+    body,
+    files: {},
+    params: found.params,
+    user: auth.users.find((u) => u.username === 'boss') ?? null,
+    companyId: 1,
+  } as unknown as Ctx
+  try {
+    const reply = await found.route.handler(ctx)
+    return reply.body as { code: number; msg: string; data: Record<string, unknown> }
+  } catch (err) {
+    return { code: 1, msg: (err as Error).message, data: {} }
+  }
+}
+
+beforeEach(() => resetAll())
+
+describe('the fake shops', () => {
+  it('keeps a stored secret when a save leaves it out, and never hands one back', async () => {
+    await call('POST', '/platform-orders/config', { shop_id: '7001001', shop_name: '新名' })
+    const list = await call('GET', '/platform-orders/config/list')
+    const shop = (list.data as unknown as Array<Record<string, unknown>>).find((s) => s.shop_id === '7001001')
+    expect(shop).toMatchObject({ shop_name: '新名', app_key: 'ak-hemu-001' })
+    expect(JSON.stringify(list)).not.toContain('stored-secret')
+    const stores = await call('GET', '/wechat-store/config/list')
+    expect(JSON.stringify(stores)).not.toMatch(/stored-(wx-secret|token|aes)/)
+  })
+
+  it('refuses auto intercept on a store whose monitor login lapsed', async () => {
+    expect((await call('PUT', '/wechat-store/config/22', { auto_intercept_enabled: true })).code).not.toBe(0)
+    expect((await call('PUT', '/wechat-store/config/21', { auto_intercept_enabled: true })).data).toMatchObject({ auto_intercept_enabled: true })
+  })
+
+  it('walks the scripted QR login and then marks the monitor valid', async () => {
+    runControl('monitor-login-script', { steps: [{ state: 'scanned' }, { code: 7, msg: '会话冲突' }, { state: 'done', verified: false }] })
+    expect((await call('GET', '/wechat-store/config/22/monitor-login/status')).code).not.toBe(0)
+    await call('POST', '/wechat-store/config/22/monitor-login/qrcode')
+    const states = []
+    for (let i = 0; i < 4; i++) states.push(await call('GET', '/wechat-store/config/22/monitor-login/status'))
+    expect(states.map((s) => [s.code, s.data?.state ?? s.msg])).toEqual([
+      [0, 'scanned'],
+      [7, '会话冲突'],
+      [0, 'done'],
+      [0, 'done'],
+    ])
+    expect(states[2].data.verified).toBe(false)
+    const stores = (await call('GET', '/wechat-store/config/list')).data as unknown as Array<Record<string, unknown>>
+    expect(stores.find((s) => s.id === 22)?.monitor_cookie_state).toBe('valid')
+  })
+
+  it('activates the pending shops once, one of them without a name', async () => {
+    const first = (await call('POST', '/platform-orders/auto-activate-shops')) as unknown as { activated: Array<Record<string, unknown>> }
+    expect(first.activated.map((s) => [s.shop_id, s.shop_name, s.status])).toEqual([
+      ['7009001', '禾木新店', 'activated'],
+      ['7009002', '', 'activated'],
+      ['7009003', '配置缺失店', 'provision_failed'],
+    ])
+    const again = (await call('POST', '/platform-orders/auto-activate-shops')) as unknown as { activated: unknown[] }
+    expect(again.activated).toEqual([])
+  })
+
+  it('counts unhandled and stuck push messages for the badges', async () => {
+    const unhandled = (await call('GET', '/platform-orders/webhook-messages?handled=false&page_size=1')) as unknown as { pagination: { total: number } }
+    const stuck = (await call('GET', '/platform-orders/webhook-messages?handled=false&page_size=1&min_retry=5')) as unknown as { pagination: { total: number } }
+    expect([unhandled.pagination.total, stuck.pagination.total]).toEqual([3, 1])
+  })
+})

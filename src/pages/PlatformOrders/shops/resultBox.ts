@@ -1,0 +1,15 @@
+import { ElMessageBox } from 'element-plus'
+
+// Result boxes hold shop names and server messages: plain text, one line per entry.
+export async function resultBox(text: string, title: string, type: 'success' | 'info'): Promise<void> {
+  try {
+    await ElMessageBox.alert(text, title, {
+      confirmButtonText: '确定',
+      type,
+      dangerouslyUseHTMLString: false,
+      customClass: 'pre-line-box',
+    })
+  } catch {
+    // closing the box is the same as 确定
+  }
+}
