@@ -1,6 +1,6 @@
 // The stock page's family: stock lists per warehouse, warehouses, storage locations, voucher
 // numbers and the single and batch stock moves. Stock itself lives in stockState.
-import type { InventoryLogType, ItemType, StorageLocation } from '../src/shared/stockRecords'
+import type { InventoryLogType, ItemType, StorageLocation } from '../src/api/stockTypes'
 import { companyWarehouses } from './auth'
 import { catalogOf, listedMaterial, listedProduct } from './catalog'
 import { api, fail, HttpError, nextId, num, ok, onReset, pageOf, requireCompany, type Ctx, type Reply } from './core'

@@ -1,6 +1,6 @@
 // Stock per company: quantities by item, warehouse and storage location, and the movement log.
 // The catalog and the stock moves both book through here, so every page sees the same stock.
-import type { InventoryLog, InventoryLogType, ItemType, WarehouseStock } from '../src/shared/stockRecords'
+import type { InventoryLog, InventoryLogType, ItemType, WarehouseStock } from '../src/api/stockTypes'
 import { api, nextId, num, ok, onReset, pageOf, requireCompany, serverTime } from './core'
 import { companyWarehouses } from './auth'
 

@@ -6,7 +6,7 @@ import * as ElementPlusIcons from '@element-plus/icons-vue'
 import 'element-plus/dist/index.css'
 import App from '@/shell/App.vue'
 import { routeGuard, routeTable } from '@/shell/router'
-import { native } from '@/shell/native'
+import { native } from '@/platform/native'
 import { hookBackButton } from '@/shell/backButton'
 
 const router = createRouter({ history: createWebHashHistory(''), routes: routeTable })
@@ -19,7 +19,7 @@ for (const [name, component] of Object.entries(ElementPlusIcons)) app.component(
 app.mount('#app')
 
 if (native.isNativePlatform()) {
-  import('@/shell/liveUpdate')
+  import('@/platform/liveUpdate')
     .then(({ initLiveUpdate }) => initLiveUpdate())
     .catch((err: unknown) => console.warn('[live-update] 检查失败', err))
 

@@ -1,6 +1,5 @@
 import type { RouteLocationNormalized, RouteRecordRaw } from 'vue-router'
-import { hasPagePermission } from './permissions'
-import { readStored, TOKEN_KEY } from './storage'
+import { hasPagePermission, sessionToken } from '@/session'
 
 declare module 'vue-router' {
   interface RouteMeta {
@@ -47,7 +46,7 @@ type GuardTarget = Pick<RouteLocationNormalized, 'path' | 'meta'>
 
 /** Runs before every navigation, after redirects; returns where to go instead, or nothing. */
 export function routeGuard(to: GuardTarget): string | undefined {
-  const token = readStored(TOKEN_KEY)
+  const token = sessionToken()
   if (!to.meta.public && !token) return '/login'
   if (to.path === '/login' && token) return '/'
   if (token && to.meta.permission && !hasPagePermission(to.meta.permission)) return '/dashboard'

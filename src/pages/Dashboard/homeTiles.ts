@@ -1,4 +1,4 @@
-import { currentUser, hasPagePermission } from '@/shell/permissions'
+import { currentUser, hasPagePermission } from '@/session'
 
 export interface HomeTile {
   label: string

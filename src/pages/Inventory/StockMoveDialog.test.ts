@@ -3,7 +3,7 @@ import ElementPlus from 'element-plus'
 import { defineComponent, h, nextTick } from 'vue'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import * as api from '@/api'
-import { toast } from '@/shell/toast'
+import { toast } from '@/platform/toast'
 import StockMoveDialog from './StockMoveDialog.vue'
 import { provideInventoryState, type InventoryState } from './useInventoryState'
 

@@ -5,7 +5,7 @@ import { defineComponent, h } from 'vue'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import * as api from '@/api'
 import type { Product, Warehouse } from '@/api'
-import { toast } from '@/shell/toast'
+import { toast } from '@/platform/toast'
 import TransferDialog from './TransferDialog.vue'
 import { provideInventoryState, type InventoryState } from './useInventoryState'
 

@@ -4,7 +4,7 @@ import * as Icons from '@element-plus/icons-vue'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import * as api from '@/api'
 import type { Product, ProductionPreview, Warehouse } from '@/api'
-import { toast } from '@/shell/toast'
+import { toast } from '@/platform/toast'
 import * as confirm from '@/shared/confirm'
 import ProduceDialog from './ProduceDialog.vue'
 

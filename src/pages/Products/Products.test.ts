@@ -2,7 +2,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import ElementPlus from 'element-plus'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import * as api from '@/api'
-import { toast } from '@/shell/toast'
+import { toast } from '@/platform/toast'
 import Products from './Products.vue'
 
 vi.mock('@/api', async (importOriginal) => ({

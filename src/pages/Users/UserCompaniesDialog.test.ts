@@ -3,7 +3,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import ElementPlus from 'element-plus'
 import type { Company, SignedInUser } from '@/api'
 import { setUserCompanies } from '@/api'
-import { toast } from '@/shell/toast'
+import { toast } from '@/platform/toast'
 import UserCompaniesDialog from './UserCompaniesDialog.vue'
 
 vi.mock('@/api', () => ({ setUserCompanies: vi.fn() }))

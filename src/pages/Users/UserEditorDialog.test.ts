@@ -3,7 +3,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import ElementPlus from 'element-plus'
 import type { PermissionTree, RoleOption, SignedInUser } from '@/api'
 import { createUser, updateUser } from '@/api'
-import { toast } from '@/shell/toast'
+import { toast } from '@/platform/toast'
 import UserEditorDialog from './UserEditorDialog.vue'
 
 vi.mock('@/api', () => ({ createUser: vi.fn(), updateUser: vi.fn() }))

@@ -3,7 +3,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import ElementPlus from 'element-plus'
 import type { SignedInUser } from '@/api'
 import { deleteUser, getCompanies, getPermissionTree, getRoles, getUsers, updateUser } from '@/api'
-import { toast } from '@/shell/toast'
+import { toast } from '@/platform/toast'
 import Users from './Users.vue'
 
 vi.mock('@/api', () => ({
