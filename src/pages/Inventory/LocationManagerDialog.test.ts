@@ -40,7 +40,7 @@ async function openManager(filter: number | null = null) {
   })
   const wrapper = mount(Host, { global: { plugins: [ElementPlus] }, attachTo: document.body })
   mounted.push(wrapper)
-  await state.openers.locations?.()
+  state.open({ kind: 'locations' })
   await flushPromises()
   return { wrapper, state }
 }

@@ -55,7 +55,7 @@ async function openRenovation() {
     },
   })
   wrapper = mount(Host, { global: { plugins: [ElementPlus], components: Object.fromEntries(Object.entries(Icons)) }, attachTo: document.body })
-  state.openers.renovation?.()
+  state.open({ kind: 'renovation' })
   await flushPromises()
   return setupOf()
 }

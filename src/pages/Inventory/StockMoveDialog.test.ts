@@ -52,7 +52,7 @@ describe('StockMoveDialog while its rows are booked', () => {
     vi.mocked(api.productOut).mockReturnValueOnce(new Promise((resolve) => (answer = resolve)))
     const { state, wrapper } = mountDialog()
     const dialog = state().moveDialogs.product
-    await state().openers.stockMove?.product?.('out')
+    await state().open({ kind: 'stockMove', item: 'product', direction: 'out' })
     await flushPromises()
     dialog.rows[0].product_id = 9
     await nextTick()

@@ -50,7 +50,7 @@ async function openStocktake(filter: number | null) {
     },
   })
   wrapper = mount(Host, { global: { plugins: [ElementPlus], components: Object.fromEntries(Object.entries(Icons)) }, attachTo: document.body })
-  state.openers.stocktake?.('product')
+  state.open({ kind: 'stocktake', item: 'product' })
   await flushPromises()
   return setupOf()
 }

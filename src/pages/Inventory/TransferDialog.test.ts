@@ -42,7 +42,7 @@ async function openTransfer() {
     global: { plugins: [ElementPlus], components: Object.fromEntries(Object.entries(Icons)) },
     attachTo: document.body,
   })
-  state.openers.transfer?.()
+  state.open({ kind: 'transfer' })
   await flushPromises()
   return state
 }
