@@ -1,6 +1,5 @@
-import { flushPromises, mount } from '@vue/test-utils'
-import ElementPlus from 'element-plus'
-import * as Icons from '@element-plus/icons-vue'
+import { flushPromises } from '@vue/test-utils'
+import { mountWithToolkit } from '@/test/mountWithToolkit'
 import { defineComponent, h } from 'vue'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import * as api from '@/api'
@@ -22,7 +21,7 @@ const log = (id: number, itemId: number, remark: string): InventoryLog =>
 const pine = { id: 101, name: '松木板' } as Material
 const oak = { id: 102, name: '橡木方料' } as Material
 
-let wrapper: ReturnType<typeof mount> | null = null
+let wrapper: ReturnType<typeof mountWithToolkit> | null = null
 
 async function mountHistory() {
   let state!: InventoryState
@@ -32,10 +31,7 @@ async function mountHistory() {
       return () => h(ItemHistoryDialog, { isMobile: true })
     },
   })
-  wrapper = mount(Host, {
-    global: { plugins: [ElementPlus], components: Object.fromEntries(Object.entries(Icons)) },
-    attachTo: document.body,
-  })
+  wrapper = mountWithToolkit(Host)
   return state
 }
 

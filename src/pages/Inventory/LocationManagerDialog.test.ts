@@ -1,5 +1,5 @@
-import { flushPromises, mount } from '@vue/test-utils'
-import ElementPlus from 'element-plus'
+import { flushPromises } from '@vue/test-utils'
+import { mountWithToolkit } from '@/test/mountWithToolkit'
 import { defineComponent, h } from 'vue'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import * as api from '@/api'
@@ -38,7 +38,7 @@ async function openManager(filter: number | null = null) {
       return () => h(LocationManagerDialog, { isMobile: true })
     },
   })
-  const wrapper = mount(Host, { global: { plugins: [ElementPlus] }, attachTo: document.body })
+  const wrapper = mountWithToolkit(Host)
   mounted.push(wrapper)
   state.open({ kind: 'locations' })
   await flushPromises()

@@ -1,5 +1,5 @@
-import { flushPromises, mount } from '@vue/test-utils'
-import ElementPlus from 'element-plus'
+import { flushPromises } from '@vue/test-utils'
+import { mountWithToolkit } from '@/test/mountWithToolkit'
 import { defineComponent, h, nextTick } from 'vue'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import * as api from '@/api'
@@ -27,7 +27,7 @@ function mountDialog() {
       return () => h(StockMoveDialog, { kind: 'product', isMobile: true })
     },
   })
-  const wrapper = mount(Page, { global: { plugins: [ElementPlus] }, attachTo: document.body })
+  const wrapper = mountWithToolkit(Page)
   return { state: () => state, wrapper }
 }
 

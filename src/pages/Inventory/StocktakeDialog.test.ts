@@ -1,6 +1,5 @@
-import { flushPromises, mount } from '@vue/test-utils'
-import ElementPlus from 'element-plus'
-import * as Icons from '@element-plus/icons-vue'
+import { flushPromises } from '@vue/test-utils'
+import { mountWithToolkit } from '@/test/mountWithToolkit'
 import { defineComponent, h } from 'vue'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import * as api from '@/api'
@@ -36,7 +35,7 @@ interface StocktakeState {
   onWarehouse: (value: unknown) => void
 }
 
-let wrapper: ReturnType<typeof mount> | null = null
+let wrapper: ReturnType<typeof mountWithToolkit> | null = null
 // Choosing in the toolkit's selects is the browser tests' job; here the choices are set directly.
 const setupOf = () => (wrapper!.findComponent(StocktakeDialog).vm as unknown as { $: { setupState: StocktakeState } }).$.setupState
 
@@ -49,7 +48,7 @@ async function openStocktake(filter: number | null) {
       return () => h(StocktakeDialog, { isMobile: true })
     },
   })
-  wrapper = mount(Host, { global: { plugins: [ElementPlus], components: Object.fromEntries(Object.entries(Icons)) }, attachTo: document.body })
+  wrapper = mountWithToolkit(Host)
   state.open({ kind: 'stocktake', item: 'product' })
   await flushPromises()
   return setupOf()

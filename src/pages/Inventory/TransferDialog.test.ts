@@ -1,6 +1,5 @@
-import { flushPromises, mount } from '@vue/test-utils'
-import ElementPlus from 'element-plus'
-import * as Icons from '@element-plus/icons-vue'
+import { flushPromises } from '@vue/test-utils'
+import { mountWithToolkit } from '@/test/mountWithToolkit'
 import { defineComponent, h } from 'vue'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import * as api from '@/api'
@@ -28,7 +27,7 @@ const products = [
   { id: 201, name: '北欧实木床头柜', spec: '45×40×50cm', unit: '个', stock_qty: 46, warehouse_stocks: [{ warehouse_id: 11, warehouse_name: '默认仓库', stock_qty: 36 }] },
 ] as Product[]
 
-let wrapper: ReturnType<typeof mount> | null = null
+let wrapper: ReturnType<typeof mountWithToolkit> | null = null
 
 async function openTransfer() {
   let state!: InventoryState
@@ -38,10 +37,7 @@ async function openTransfer() {
       return () => h(TransferDialog, { isMobile: true })
     },
   })
-  wrapper = mount(Host, {
-    global: { plugins: [ElementPlus], components: Object.fromEntries(Object.entries(Icons)) },
-    attachTo: document.body,
-  })
+  wrapper = mountWithToolkit(Host)
   state.open({ kind: 'transfer' })
   await flushPromises()
   return state
