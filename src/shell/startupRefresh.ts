@@ -12,6 +12,6 @@ export async function startupRefresh(): Promise<void> {
     if (reply.code !== 0) return
     ensureCompanySelected(reply.data ?? [])
   } catch {
-    // the HTTP client has already told the user what it tells
+    // the HTTP client toasts only 401, 403, 5xx, time-outs and lost connections
   }
 }

@@ -103,7 +103,7 @@ export function createInventoryState() {
       const reply = await request()
       if (isLatest() && reply.code === 0) land(reply.data)
     } catch {
-      // the HTTP client has reported it
+      // the HTTP client toasts only 401, 403, 5xx, time-outs and lost connections
     }
   }
 
@@ -120,7 +120,7 @@ export function createInventoryState() {
         expandedGroups.value = new Set()
       }
     } catch {
-      // the HTTP client has reported it
+      // the HTTP client toasts only 401, 403, 5xx, time-outs and lost connections
     } finally {
       if (isLatest()) logsLoading.value = false
     }

@@ -16,7 +16,7 @@ export function useItemHistory(itemType: ItemType) {
     rows.value = []
     visible.value = true
     loading.value = true
-    // On a failure the HTTP client has told the user; the dialog stays open and empty.
+    // on a failure the HTTP client toasts only 401, 403, 5xx, time-outs and lost connections; the dialog stays open and empty.
     await latest.run(() => getInventoryLogs({ item_type: itemType, item_id: item.id }), {
       landed: (reply) => {
         if (reply.code === 0 && Array.isArray(reply.data)) rows.value = reply.data
