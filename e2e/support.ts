@@ -45,25 +45,17 @@ export const test = base.extend<{ fake: FakeControl }>({
 })
 
 /**
- * Signs in through the API and stores the sign-in as the sign-in page would, then opens `path`.
- * The company is the user's first unless given.
+ * Signs in through the sign-in page, waits for the home page to select the user's first company,
+ * then opens `path` on a fresh load so no sign-in toast lingers over it.
  */
-export async function signIn(page: Page, username = 'boss', path = '/dashboard', companyId?: number): Promise<void> {
-  const res = await page.request.post(`${E2E_ORIGIN}/zelmerpapi/auth/login`, {
-    data: { username, password: SEED_LOGINS[username] },
-  })
-  const body = (await res.json()) as { code: number; data: { token: string; user: { companies: Array<{ id: number }> } } }
-  if (body.code !== 0) throw new Error(`sign-in of ${username} failed`)
-  const company = companyId ?? body.data.user.companies[0]?.id
+export async function signIn(page: Page, username = 'boss', path = '/dashboard'): Promise<void> {
   await page.goto('/#/login')
-  await page.evaluate(
-    ([token, user, company]) => {
-      localStorage.setItem('token', token)
-      localStorage.setItem('user', user)
-      if (company) localStorage.setItem('currentCompanyId', company)
-    },
-    [body.data.token, JSON.stringify(body.data.user), company ? String(company) : ''] as const,
-  )
+  await page.locator('[data-test="username"]').fill(username)
+  await page.locator('[data-test="password"]').fill(SEED_LOGINS[username])
+  await page.locator('[data-test="login"]').click()
+  await expect(page).toHaveURL(/#\/dashboard$/)
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('currentCompanyId'))).not.toBeNull()
+  await page.goto('about:blank')
   await page.goto(`/#${path}`)
 }
 

@@ -1,5 +1,5 @@
 // The package folder beside the Android package: version record and (later) the live manifest.
-import { onControl, onReset, type Reply } from './core'
+import { onControl, type Reply } from './core'
 
 export const apk = {
   version: { versionCode: 581, versionName: '1.0.581', downloadUrl: '', releaseNotes: '' } as Record<string, unknown>,
@@ -7,7 +7,7 @@ export const apk = {
   files: new Map<string, unknown>(),
 }
 
-onReset(() => {
+export function seedApk(): void {
   apk.version = { versionCode: 581, versionName: '1.0.581', downloadUrl: '', releaseNotes: '' }
   apk.files.clear()
   // The published bundle is the built-in one, so a start finds nothing newer.
@@ -17,7 +17,7 @@ onReset(() => {
     bundleUrl: 'https://erp.example.test/zelmerp-apk/live/bundle-261104142901.zip',
     sha256: 'b5d4045c3f466fa91fe2cc6abe79232a1a57cdf104f7a26e716e0a1e2789df78',
   })
-})
+}
 
 export function apkFile(name: string): Reply {
   if (name === 'version.json') return { body: apk.version }

@@ -1,5 +1,5 @@
 // Users, sign-in tokens, companies and their warehouses.
-import { api, fail, HttpError, nextId, ok, onReset, serverTime, type Ctx, type FakeUser } from './core'
+import { api, fail, HttpError, nextId, ok, serverTime, type Ctx, type FakeUser } from './core'
 
 export interface FakeWarehouse {
   id: number
@@ -56,7 +56,7 @@ export const auth = {
   tokens: new Map<string, number>(),
 }
 
-function seed() {
+export function seedAuth(): void {
   auth.tokens.clear()
   auth.companies = [
     {
@@ -150,7 +150,6 @@ function seed() {
     },
   ]
 }
-onReset(seed)
 
 export function publicUser(u: FakeUser) {
   const { password: _password, company_ids, ...rest } = u

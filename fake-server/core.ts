@@ -99,16 +99,17 @@ export function matchRoute(method: string, path: string): { route: Route; params
 
 // ---- state reset -------------------------------------------------------------------------
 
-const resetHooks: Array<() => void> = []
+const seeds: Array<() => void> = []
 
-/** Each family keeps its own state and registers how to seed it afresh. */
-export function onReset(hook: () => void): void {
-  resetHooks.push(hook)
-  hook()
+/** Each family keeps its own state; the seeds run in the given order now and at every reset. */
+export function seedInOrder(list: Array<() => void>): void {
+  seeds.length = 0
+  seeds.push(...list)
+  for (const seed of seeds) seed()
 }
 
 export function resetAll(): void {
-  for (const hook of resetHooks) hook()
+  for (const seed of seeds) seed()
   faults.length = 0
   requestLog.length = 0
 }

@@ -2,7 +2,7 @@
 // consumes materials and receives products, reversal (红冲) and deletion within three hours.
 import { companyWarehouses } from './auth'
 import { catalogOf } from './catalog'
-import { api, fail, HttpError, nextId, num, ok, onReset, pageOf, requireCompany, serverTime, type Ctx } from './core'
+import { api, fail, HttpError, nextId, num, ok, pageOf, requireCompany, serverTime, type Ctx } from './core'
 import { addLog, adjustStock, stockQty } from './stockState'
 
 /** Where one material was drawn from, so a reversal returns it to the same warehouses. */
@@ -302,7 +302,7 @@ function seedOrder(companyId: number, o: Partial<FakeOrder> & Pick<FakeOrder, 'p
   })
 }
 
-onReset(() => {
+export function seedProduction(): void {
   orders.clear()
   orderSeq = 0
   seedOrder(1, { product_id: 202, quantity: 30, warehouse_id: 11, created_at: '2026-05-03 08:30:00', remark: '五月首批' })
@@ -327,4 +327,4 @@ onReset(() => {
   // More tables were made than are left in stock: its reversal runs short.
   seedOrder(1, { product_id: 204, quantity: 20, warehouse_id: 11, created_at: '2026-05-16 09:00:00', operator_name: '王芳', remark: '门店备货' })
   seedOrder(2, { product_id: 251, quantity: 60, warehouse_id: 21, created_at: '2026-05-10 13:00:00', operator_name: '周老板' })
-})
+}

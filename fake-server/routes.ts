@@ -1,13 +1,32 @@
-// Every family of endpoints registers itself on import.
-import './auth'
-import './stockState'
-import './catalog'
-import './stock'
-import './production'
+// Every family of endpoints registers its routes on import; the seeds run in the order below.
+import { seedApk } from './apk'
+import { seedAuth } from './auth'
+import { seedCatalog } from './catalogSeed'
+import { seedInOrder } from './core'
+import { seedProduction } from './production'
+import { seedStock } from './stock'
+import { seedStockState } from './stockState'
 import './stockOps'
-import './users'
-import './attendance/routes'
-import './finance/routes'
+import { seedUsers } from './users'
+import { seedAttendance } from './attendance/routes'
+import { seedFinance } from './finance/routes'
 import './scale'
-import './sales/routes'
-import './shops/routes'
+import { seedSales } from './sales/routes'
+import { seedShopMessages, seedShops } from './shops/routes'
+
+// Users before everything that reads them; stock state before the catalog and stock seeds that book
+// into it; ids come from one counter, so this order also fixes the seeded ids.
+seedInOrder([
+  seedAuth,
+  seedApk,
+  seedStockState,
+  seedCatalog,
+  seedStock,
+  seedProduction,
+  seedUsers,
+  seedAttendance,
+  seedFinance,
+  seedSales,
+  seedShops,
+  seedShopMessages,
+])

@@ -1,5 +1,5 @@
 // Test-only: grows a company's catalog and stock log to a realistic size, for the benchmark.
-import type { ItemType } from '../src/shared/stockRecords'
+import type { ItemType } from '../src/api/stockTypes'
 import { num, onControl } from './core'
 import { catalogOf } from './catalog'
 import { addLog, adjustStock } from './stockState'

@@ -1,9 +1,9 @@
 // The stock page's family: stock lists per warehouse, warehouses, storage locations, voucher
 // numbers and the single and batch stock moves. Stock itself lives in stockState.
-import type { InventoryLogType, ItemType, StorageLocation } from '../src/shared/stockRecords'
+import type { InventoryLogType, ItemType, StorageLocation } from '../src/api/stockTypes'
 import { companyWarehouses } from './auth'
 import { catalogOf, listedMaterial, listedProduct } from './catalog'
-import { api, fail, HttpError, nextId, num, ok, onReset, pageOf, requireCompany, type Ctx, type Reply } from './core'
+import { api, fail, HttpError, nextId, num, ok, pageOf, requireCompany, type Ctx, type Reply } from './core'
 import { addLog, adjustStock, logsOf, stockQty } from './stockState'
 
 const VOUCHER_TYPES: Record<InventoryLogType, string> = {
@@ -35,7 +35,7 @@ function locationsOf(companyId: number): StorageLocation[] {
   return list
 }
 
-onReset(() => {
+export function seedStock(): void {
   state.locations.clear()
   state.voucherSeq = 0
   state.dailyOut.clear()
@@ -52,7 +52,7 @@ onReset(() => {
   ] as const) {
     state.dailyOut.set(String(id), rate)
   }
-})
+}
 
 // ---- helpers -----------------------------------------------------------------------------
 

@@ -1,6 +1,6 @@
 // Transfers, renovation of defective goods, stocktakes and the reversal (红冲) of a stock movement.
 // Every change goes through stockState, so the stock lists and logs see it at once.
-import type { InventoryLog, InventoryLogType, ItemType } from '../src/shared/stockRecords'
+import type { InventoryLog, InventoryLogType, ItemType } from '../src/api/stockTypes'
 import { companyWarehouses, type FakeWarehouse } from './auth'
 import { catalogOf } from './catalog'
 import { api, fail, HttpError, num, ok, requireCompany, type Ctx, type Reply } from './core'

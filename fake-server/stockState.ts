@@ -1,7 +1,7 @@
 // Stock per company: quantities by item, warehouse and storage location, and the movement log.
 // The catalog and the stock moves both book through here, so every page sees the same stock.
-import type { InventoryLog, InventoryLogType, ItemType, WarehouseStock } from '../src/shared/stockRecords'
-import { api, nextId, num, ok, onReset, pageOf, requireCompany, serverTime } from './core'
+import type { InventoryLog, InventoryLogType, ItemType, WarehouseStock } from '../src/api/stockTypes'
+import { api, nextId, num, ok, pageOf, requireCompany, serverTime } from './core'
 import { companyWarehouses } from './auth'
 
 /** One bucket of stock; `locationId` null is stock booked without a storage location. */
@@ -143,9 +143,9 @@ export function hasLogs(companyId: number, itemType: ItemType, itemId: number): 
 // ---- seed ----------------------------------------------------------------------------------
 
 /** Seeds are written by the catalog after its items exist; here only a clean slate. */
-onReset(() => {
+export function seedStockState(): void {
   companies.clear()
-})
+}
 
 // ---- GET /inventory/logs -----------------------------------------------------------------
 

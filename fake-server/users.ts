@@ -1,5 +1,5 @@
 // User administration: roles, the permission tree, users and their companies.
-import { api, fail, HttpError, nextId, ok, onReset, serverTime, type Ctx, type FakeUser } from './core'
+import { api, fail, HttpError, nextId, ok, serverTime, type Ctx, type FakeUser } from './core'
 import { ALL_PAGE_KEYS, auth, publicUser, ROLE_LABELS } from './auth'
 
 const RANK: Record<string, number> = { superadmin: 4, admin: 3, operator: 2, viewer: 1 }
@@ -140,11 +140,11 @@ function recompute(u: FakeUser): void {
   u.visible_fields = u.custom_field_permissions ? [...u.custom_field_permissions] : fieldsOfRole(u.role)
 }
 
-onReset(() => {
+export function seedUsers(): void {
   // The operator saved a choice of her own; the editor ticks its tree from it.
   const wangfang = auth.users.find((u) => u.username === 'wangfang')
   if (wangfang) wangfang.custom_permissions = [...wangfang.permissions, ...wangfang.action_permissions]
-})
+}
 
 /** User administration needs the page key; a superadmin always has it. */
 function requireUserManage(ctx: Ctx): FakeUser {

@@ -4,7 +4,7 @@ import { provideGlobalConfig } from 'element-plus/es/components/config-provider/
 import zhCn from 'element-plus/es/locale/lang/zh-cn.mjs'
 import App from '@/shell/App.vue'
 import { routeGuard, routeTable } from '@/shell/router'
-import { native } from '@/shell/native'
+import { native } from '@/platform/native'
 
 const router = createRouter({ history: createWebHashHistory(''), routes: routeTable })
 router.beforeEach((to) => routeGuard(to))
@@ -16,7 +16,7 @@ app.use(router)
 app.mount('#app')
 
 if (native.isNativePlatform()) {
-  import('@/shell/liveUpdate')
+  import('@/platform/liveUpdate')
     .then(({ initLiveUpdate }) => initLiveUpdate())
     .catch((err: unknown) => console.warn('[live-update] 检查失败', err))
 

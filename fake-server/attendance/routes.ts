@@ -1,6 +1,6 @@
 // Employees, attendance records and statistics, and the on-site box's settings and device key.
 import { randomBytes } from 'node:crypto'
-import { api, fail, HttpError, nextId, num, ok, onReset, pageOf, requireCompany, type Ctx } from '../core'
+import { api, fail, HttpError, nextId, num, ok, pageOf, requireCompany, type Ctx } from '../core'
 import {
   FACE_COLORS,
   STATUS_LABELS,
@@ -25,11 +25,11 @@ function stateOf(ctx: Ctx): CompanyAttendance {
   return s
 }
 
-onReset(() => {
+export function seedAttendance(): void {
   companies.clear()
   companies.set(1, seedCompany1())
   companies.set(2, seedCompany2())
-})
+}
 
 function newKey(): string {
   return `zk_live_${randomBytes(10).toString('hex')}`

@@ -1,12 +1,12 @@
 // Finance endpoints, with the shop lists of both platforms that the finance filters read.
-import { api, HttpError, ok, onReset, requireCompany, serverTime, type Ctx } from '../core'
+import { api, HttpError, ok, requireCompany, serverTime, type Ctx } from '../core'
 import { buildLedger, daysOf } from './ledger'
 import { financeSeed, SHOP_WEIGHTS, type FinanceSeed } from './seed'
 
 let state = new Map<number, FinanceSeed>()
-onReset(() => {
+export function seedFinance(): void {
   state = financeSeed()
-})
+}
 
 function allowed(ctx: Ctx, pages: string[]): void {
   const user = ctx.user

@@ -1,5 +1,5 @@
 // Sales statistics, the intraday comparison, product trends and tear-off upload counts.
-import { api, ok, onControl, onReset, requireCompany, serverTime, type Ctx } from '../core'
+import { api, ok, onControl, requireCompany, serverTime, type Ctx } from '../core'
 import { intraday, productTrend, salesStats, tearStats, type SalesFilter, type SalesOrder, type TearUpload } from './figures'
 import { DOUDIAN_SHOPS, SALES_COMPANY, SALES_SHOPS, seedOrders, seedTearUploads, TEAR_ROSTER, WECHAT_SHOPS } from './seed'
 
@@ -11,12 +11,12 @@ let dropNowIdx = false
 
 const today = () => serverTime().slice(0, 10)
 
-onReset(() => {
+export function seedSales(): void {
   orders = seedOrders(today())
   uploads = seedTearUploads(today())
   pinnedNowIdx = null
   dropNowIdx = false
-})
+}
 
 onControl('sales-intraday', (body) => {
   pinnedNowIdx = typeof body.now_idx === 'number' ? body.now_idx : null

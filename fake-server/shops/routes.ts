@@ -1,6 +1,6 @@
 // Shop configuration of both platforms, token calls, activation, name refresh, return addresses,
 // the back-office QR login of WeChat stores, and the two badge sources of the platform-order page.
-import { api, fail, HttpError, nextId, num, ok, onControl, onReset, requireCompany, serverTime, type Ctx } from '../core'
+import { api, fail, HttpError, nextId, num, ok, onControl, requireCompany, serverTime, type Ctx } from '../core'
 import { LoginScript, type LoginStep } from './monitorLogin'
 import {
   PENDING_ACTIVATIONS,
@@ -23,11 +23,11 @@ const byCompany = new Map<number, CompanyShops>()
 const logins = new Map<number, LoginScript>()
 let scriptSteps: LoginStep[] | undefined
 
-onReset(() => {
+export function seedShops(): void {
   byCompany.clear()
   logins.clear()
   scriptSteps = undefined
-})
+}
 
 onControl('monitor-login-script', (body) => {
   scriptSteps = Array.isArray(body.steps) ? (body.steps as LoginStep[]) : undefined
@@ -265,10 +265,10 @@ api.get('/wechat-store/config/:id/monitor-login/status', (ctx) => {
 
 const summaries = new Map<number, Record<string, { count: number }>>()
 const messages = new Map<number, ReturnType<typeof seedWebhookMessages>>()
-onReset(() => {
+export function seedShopMessages(): void {
   summaries.clear()
   messages.clear()
-})
+}
 
 api.get('/platform-orders/refunds/workflow-summary', (ctx) => {
   const company = requireCompany(ctx)

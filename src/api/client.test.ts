@@ -1,7 +1,7 @@
 import { AxiosError, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { apiClient, apiGet, resetThrottle } from './client'
-import { toast } from '@/shell/toast'
+import { toast } from '@/platform/toast'
 
 type Outcome =
   | { status: number; data?: unknown }

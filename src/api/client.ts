@@ -1,7 +1,7 @@
 import axios, { AxiosError, type AxiosRequestConfig } from 'axios'
-import { API_BASE } from '@/shell/config'
-import { clearSignIn, COMPANY_KEY, readStored, TOKEN_KEY } from '@/shell/storage'
-import { toast } from '@/shell/toast'
+import { API_BASE } from '@/platform/config'
+import { currentCompanyId, sessionToken, signOut } from '@/session'
+import { toast } from '@/platform/toast'
 import type { ApiEnvelope, QueryParams } from './types'
 
 export const DEFAULT_TIMEOUT = 15000
@@ -25,9 +25,9 @@ export function resetThrottle(): void {
 }
 
 apiClient.interceptors.request.use((config) => {
-  const token = readStored(TOKEN_KEY)
+  const token = sessionToken()
   if (token) config.headers.set('Authorization', `Bearer ${token}`)
-  const companyId = readStored(COMPANY_KEY)
+  const companyId = currentCompanyId()
   if (companyId) config.headers.set('X-Company-Id', companyId)
   return config
 })
@@ -46,7 +46,7 @@ apiClient.interceptors.response.use(
       const body: unknown = response.data
       const status = response.status
       if (status === 401) {
-        clearSignIn()
+        signOut()
         if (window.location.hash !== '#/login') {
           toast.error('登录已过期，请重新登录')
           window.location.hash = '#/login'

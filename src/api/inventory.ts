@@ -2,7 +2,7 @@ import { apiDelete, apiGet, apiPost, apiPut } from './client'
 import type { LooseRecord, PageQuery, QueryParams, TotalPage, Warehouse } from './types'
 import type { Material } from './materials'
 import type { Product } from './products'
-import type { InventoryLog, InventoryLogType, ItemType, StorageLocation } from '@/shared/stockRecords'
+import type { InventoryLog, InventoryLogType, ItemType, StorageLocation } from './stockTypes'
 
 export interface StockQuery extends PageQuery {
   keyword?: string
@@ -170,4 +170,4 @@ export function getOpToken(params: OpTokenQuery) {
   return apiGet<string[]>('/inventory/op-token', { params })
 }
 
-export type { InventoryLog, InventoryLogType, ItemType, StorageLocation, WarehouseStock } from '@/shared/stockRecords'
+export type { InventoryLog, InventoryLogType, ItemType, StorageLocation, WarehouseStock } from './stockTypes'

@@ -1,6 +1,6 @@
 import { apiDelete, apiGet, apiPost, apiPut } from './client'
 import type { PageQuery, PriceBackfillFields, TotalPage } from './types'
-import type { WarehouseStock } from '@/shared/stockRecords'
+import type { WarehouseStock } from './stockTypes'
 
 export interface Material {
   id: number

@@ -1,7 +1,7 @@
 import { apiDelete, apiGet, apiPost, apiPut } from './client'
 import type { ApiEnvelope, PageQuery, PriceBackfillFields, TotalPage } from './types'
 import type { DisabledState } from './materials'
-import type { WarehouseStock } from '@/shared/stockRecords'
+import type { WarehouseStock } from './stockTypes'
 
 /** One line of a bill of materials as listed. */
 export interface BomLine {

@@ -1,4 +1,5 @@
 // Shapes of the ERP server's replies that more than one page relies on.
+import type { SignedInUser } from '@/session/user'
 
 /** The body of every reply; some endpoints add flags beside `data`. */
 export interface ApiEnvelope<T = unknown> {
@@ -42,29 +43,7 @@ export interface PageQuery extends QueryParams {
   page_size?: number
 }
 
-export type Role = 'superadmin' | 'admin' | 'operator' | 'viewer'
-
-export interface CompanyRef {
-  id: number
-  name: string
-  [extra: string]: unknown
-}
-
-export interface SignedInUser {
-  id: number
-  username: string
-  display_name: string
-  role: Role | string
-  role_label: string
-  is_active: boolean
-  permissions?: string[]
-  action_permissions?: string[]
-  visible_fields?: string[]
-  custom_permissions?: string[] | null
-  custom_field_permissions?: string[] | null
-  companies?: CompanyRef[]
-  created_at: string
-}
+export type { CompanyRef, Role, SignedInUser } from '@/session/user'
 
 export type WarehouseType = 'normal' | 'defective'
 

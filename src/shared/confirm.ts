@@ -1,5 +1,5 @@
 import type { ElMessageBoxOptions } from 'element-plus'
-import { loadMessageBox } from './services'
+import { loadMessageBox } from '@/platform/services'
 
 // The toolkit rejects on dismissal; here dismissal is an answer (false / null), never a failure.
 // Texts are always plain text: names and server messages never become HTML.

@@ -1,4 +1,4 @@
-import { API_ORIGIN } from '@/shell/config'
+import { API_ORIGIN } from '@/platform/config'
 
 // Stored pictures are kept as the server gave them; only the shown address is mended, because the
 // phone's web view resolves "/zelmerpapi/..." against its own origin and refuses plain http.

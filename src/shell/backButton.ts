@@ -1,5 +1,5 @@
 import type { Router } from 'vue-router'
-import type { NativeBridge } from './native'
+import type { NativeBridge } from '@/platform/native'
 
 /** The hardware back button: leaves the app on the sign-in page or when there is no history. */
 export function hookBackButton(router: Router, bridge: Pick<NativeBridge, 'onBackButton' | 'exitApp'>): Promise<void> {

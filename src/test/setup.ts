@@ -1,5 +1,5 @@
 import { afterEach } from 'vitest'
-import { loadMessage, loadMessageBox } from '@/shared/services'
+import { loadMessage, loadMessageBox } from '@/platform/services'
 
 // The toast and box services load on first use; loaded once here, tests see them open at once.
 await Promise.all([loadMessage(), loadMessageBox()])

@@ -9,7 +9,7 @@ import {
   type AttendanceRecord,
   type AttendanceStats,
 } from '@/api'
-import { toast } from '@/shell/toast'
+import { toast } from '@/platform/toast'
 import { copyText } from '@/shared/clipboard'
 import { confirmBox } from '@/shared/confirm'
 import { createLatestGate } from '@/shared/latest'

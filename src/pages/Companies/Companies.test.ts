@@ -1,8 +1,8 @@
-import { flushPromises, mount } from '@vue/test-utils'
-import ElementPlus from 'element-plus'
+import { flushPromises } from '@vue/test-utils'
+import { mountWithToolkit } from '@/test/mountWithToolkit'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import * as api from '@/api'
-import { toast } from '@/shell/toast'
+import { toast } from '@/platform/toast'
 import * as confirm from '@/shared/confirm'
 import Companies from './Companies.vue'
 import { companyFormOf, newWarehouseLine, removeWarehouseLine, updateCompanyBody } from './companyForm'
@@ -52,7 +52,7 @@ describe('Companies page failures', () => {
   })
 
   async function mountPage() {
-    const wrapper = mount(Companies, { global: { plugins: [ElementPlus] }, attachTo: document.body })
+    const wrapper = mountWithToolkit(Companies)
     await flushPromises()
     return wrapper
   }

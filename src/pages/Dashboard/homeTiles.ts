@@ -15,7 +15,7 @@ import {
   User,
   VideoCamera,
 } from '@element-plus/icons-vue'
-import { currentUser, hasPagePermission } from '@/shell/permissions'
+import { currentUser, hasPagePermission } from '@/session'
 
 export interface HomeTile {
   label: string

@@ -1,5 +1,5 @@
-import { APK_BASE } from '@/shell/config'
-import { APP_VERSION } from '@/shell/appVersion'
+import { APK_BASE } from '@/platform/config'
+import { APP_VERSION } from '@/platform/appVersion'
 
 export interface PackageVersion {
   versionCode: number

@@ -1,7 +1,7 @@
 // The add and edit dialog: a form rebuilt on each opening, checked before it is sent.
 import { ref, watch, type Ref } from 'vue'
 import { createEmployee, updateEmployee, type Employee } from '@/api'
-import { toast } from '@/shell/toast'
+import { toast } from '@/platform/toast'
 import { replyMsg } from '@/shared/reply'
 import { employeeBody, employeeFormOf, employeeFormProblem, newEmployeeForm, type EmployeeForm } from './employeeForm'
 

@@ -2,7 +2,7 @@ import { effectScope, nextTick, ref } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { updateEmployee, uploadFile, type Employee } from '@/api'
-import { toast } from '@/shell/toast'
+import { toast } from '@/platform/toast'
 import { useEmployeePhotoDialog } from './useEmployeePhotoDialog'
 
 vi.mock('@/api', () => ({ uploadFile: vi.fn(), updateEmployee: vi.fn() }))

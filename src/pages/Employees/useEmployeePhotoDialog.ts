@@ -1,7 +1,7 @@
 // The face photo dialog: pick a picture, upload it, then set it on the employee it was picked for.
 import { onScopeDispose, ref, watch, type Ref } from 'vue'
 import { updateEmployee, type Employee } from '@/api'
-import { toast } from '@/shell/toast'
+import { toast } from '@/platform/toast'
 import { replyMsg } from '@/shared/reply'
 import { uploadFailureText, uploadImage } from '@/shared/upload'
 

@@ -1,7 +1,7 @@
 // The employees page: the searched list, which dialog is open and with whom, and deletion.
 import { ref, shallowRef } from 'vue'
 import { deleteEmployee, getEmployees, type Employee } from '@/api'
-import { toast } from '@/shell/toast'
+import { toast } from '@/platform/toast'
 import { confirmBox } from '@/shared/confirm'
 import { replyMsg } from '@/shared/reply'
 import { usePagedList } from '@/shared/usePagedList'

@@ -2,7 +2,7 @@
 // latest request, and a view counts as loaded once a reply of it has landed.
 import { ref, type Ref } from 'vue'
 import type { ApiEnvelope } from '@/api'
-import { toast } from '@/shell/toast'
+import { toast } from '@/platform/toast'
 import { createLatestGate } from '@/shared/latest'
 import { replyMsg } from '@/shared/reply'
 

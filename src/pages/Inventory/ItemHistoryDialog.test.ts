@@ -1,11 +1,10 @@
-import { flushPromises, mount } from '@vue/test-utils'
-import ElementPlus from 'element-plus'
-import * as Icons from '@element-plus/icons-vue'
+import { flushPromises } from '@vue/test-utils'
+import { mountWithToolkit } from '@/test/mountWithToolkit'
 import { defineComponent, h } from 'vue'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import * as api from '@/api'
 import type { InventoryLog, Material } from '@/api'
-import { toast } from '@/shell/toast'
+import { toast } from '@/platform/toast'
 import ItemHistoryDialog from './ItemHistoryDialog.vue'
 import { provideInventoryState, type InventoryState } from './useInventoryState'
 
@@ -22,7 +21,7 @@ const log = (id: number, itemId: number, remark: string): InventoryLog =>
 const pine = { id: 101, name: '松木板' } as Material
 const oak = { id: 102, name: '橡木方料' } as Material
 
-let wrapper: ReturnType<typeof mount> | null = null
+let wrapper: ReturnType<typeof mountWithToolkit> | null = null
 
 async function mountHistory() {
   let state!: InventoryState
@@ -32,10 +31,7 @@ async function mountHistory() {
       return () => h(ItemHistoryDialog, { isMobile: true })
     },
   })
-  wrapper = mount(Host, {
-    global: { plugins: [ElementPlus], components: Object.fromEntries(Object.entries(Icons)) },
-    attachTo: document.body,
-  })
+  wrapper = mountWithToolkit(Host)
   return state
 }
 
@@ -67,7 +63,7 @@ describe('ItemHistoryDialog', () => {
       .mockResolvedValueOnce({ code: 0, msg: '', data: [{ ...log(8, 101, '红冲 #7'), reversal_of_log_id: 7 }, { ...first, is_reversed: true }] })
     vi.mocked(api.reverseInventoryLog).mockResolvedValue({ code: 0, msg: '' })
     const state = await mountHistory()
-    state.openers.history?.('material', pine)
+    state.open({ kind: 'history', item: 'material', record: pine })
     await flushPromises()
     expect(api.getInventoryLogs).toHaveBeenCalledWith({ item_type: 'material', item_id: 101 })
     expect(document.querySelectorAll('.el-dialog [data-test="history-reverse"]:not(.hidden-columns *)')).toHaveLength(1)
@@ -96,7 +92,7 @@ describe('ItemHistoryDialog', () => {
     if ('reject' in outcome) vi.mocked(api.reverseInventoryLog).mockRejectedValue(outcome.reject)
     else vi.mocked(api.reverseInventoryLog).mockResolvedValue(outcome)
     const state = await mountHistory()
-    state.openers.history?.('material', pine)
+    state.open({ kind: 'history', item: 'material', record: pine })
     await flushPromises()
     await confirmReversal(log(7, 101, '生产领用'))
     expect(error).toHaveBeenCalledWith(text)
@@ -114,10 +110,10 @@ describe('ItemHistoryDialog', () => {
       .mockResolvedValueOnce({ code: 0, msg: '', data: [log(9, 102, '采购入库')] })
       .mockResolvedValue({ code: 0, msg: '', data: [log(7, 101, '松木板的记录')] })
     const state = await mountHistory()
-    state.openers.history?.('material', pine)
+    state.open({ kind: 'history', item: 'material', record: pine })
     await flushPromises()
     const pending = confirmReversal(log(7, 101, '生产领用'))
-    state.openers.history?.('material', oak)
+    state.open({ kind: 'history', item: 'material', record: oak })
     await flushPromises()
     answer({ code: 0, msg: '' })
     await pending

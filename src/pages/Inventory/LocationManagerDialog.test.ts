@@ -1,10 +1,10 @@
-import { flushPromises, mount } from '@vue/test-utils'
-import ElementPlus from 'element-plus'
+import { flushPromises } from '@vue/test-utils'
+import { mountWithToolkit } from '@/test/mountWithToolkit'
 import { defineComponent, h } from 'vue'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import * as api from '@/api'
 import type { StorageLocation, Warehouse } from '@/api'
-import { toast } from '@/shell/toast'
+import { toast } from '@/platform/toast'
 import * as confirm from '@/shared/confirm'
 import LocationManagerDialog from './LocationManagerDialog.vue'
 import { provideInventoryState, type InventoryState } from './useInventoryState'
@@ -38,9 +38,9 @@ async function openManager(filter: number | null = null) {
       return () => h(LocationManagerDialog, { isMobile: true })
     },
   })
-  const wrapper = mount(Host, { global: { plugins: [ElementPlus] }, attachTo: document.body })
+  const wrapper = mountWithToolkit(Host)
   mounted.push(wrapper)
-  await state.openers.locations?.()
+  state.open({ kind: 'locations' })
   await flushPromises()
   return { wrapper, state }
 }

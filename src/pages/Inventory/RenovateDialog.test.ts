@@ -1,11 +1,10 @@
-import { flushPromises, mount } from '@vue/test-utils'
-import ElementPlus from 'element-plus'
-import * as Icons from '@element-plus/icons-vue'
+import { flushPromises } from '@vue/test-utils'
+import { mountWithToolkit } from '@/test/mountWithToolkit'
 import { defineComponent, h } from 'vue'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import * as api from '@/api'
 import type { Material, Product, Warehouse } from '@/api'
-import { toast } from '@/shell/toast'
+import { toast } from '@/platform/toast'
 import RenovateDialog from './RenovateDialog.vue'
 import type { RenovationForm, RenovationMaterialRow, RenovationProductRow } from './stockOps'
 import { provideInventoryState, type InventoryState } from './useInventoryState'
@@ -42,7 +41,7 @@ interface RenovateState {
   onMaterialWarehouse: (value: unknown) => void
 }
 
-let wrapper: ReturnType<typeof mount> | null = null
+let wrapper: ReturnType<typeof mountWithToolkit> | null = null
 // Choosing in the toolkit's selects is the browser tests' job; here the select handlers are called.
 const setupOf = () => (wrapper!.findComponent(RenovateDialog).vm as unknown as { $: { setupState: RenovateState } }).$.setupState
 
@@ -54,8 +53,8 @@ async function openRenovation() {
       return () => h(RenovateDialog, { isMobile: true })
     },
   })
-  wrapper = mount(Host, { global: { plugins: [ElementPlus], components: Object.fromEntries(Object.entries(Icons)) }, attachTo: document.body })
-  state.openers.renovation?.()
+  wrapper = mountWithToolkit(Host)
+  state.open({ kind: 'renovation' })
   await flushPromises()
   return setupOf()
 }

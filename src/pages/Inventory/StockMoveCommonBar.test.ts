@@ -1,5 +1,4 @@
-import { mount } from '@vue/test-utils'
-import ElementPlus from 'element-plus'
+import { mountWithToolkit } from '@/test/mountWithToolkit'
 import { nextTick } from 'vue'
 import { describe, expect, it } from 'vitest'
 import type { Warehouse } from '@/api'
@@ -10,11 +9,7 @@ const all = [warehouse(11, '默认仓库', true), warehouse(12, '二号仓')]
 
 describe('StockMoveCommonBar', () => {
   it('names a chosen warehouse that a receipt does not offer instead of showing its id', async () => {
-    const wrapper = mount(StockMoveCommonBar, {
-      props: { warehouseId: 11, locationId: null, image: '', warehouses: [all[1]], allWarehouses: all, locations: [] },
-      global: { plugins: [ElementPlus] },
-      attachTo: document.body,
-    })
+    const wrapper = mountWithToolkit(StockMoveCommonBar, { props: { warehouseId: 11, locationId: null, image: '', warehouses: [all[1]], allWarehouses: all, locations: [] } })
     await nextTick()
     const select = wrapper.find('[data-test="common-warehouse"]')
     expect(select.text()).toContain('默认仓库')

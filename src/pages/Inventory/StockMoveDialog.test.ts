@@ -1,9 +1,9 @@
-import { flushPromises, mount } from '@vue/test-utils'
-import ElementPlus from 'element-plus'
+import { flushPromises } from '@vue/test-utils'
+import { mountWithToolkit } from '@/test/mountWithToolkit'
 import { defineComponent, h, nextTick } from 'vue'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import * as api from '@/api'
-import { toast } from '@/shell/toast'
+import { toast } from '@/platform/toast'
 import StockMoveDialog from './StockMoveDialog.vue'
 import { provideInventoryState, type InventoryState } from './useInventoryState'
 
@@ -27,7 +27,7 @@ function mountDialog() {
       return () => h(StockMoveDialog, { kind: 'product', isMobile: true })
     },
   })
-  const wrapper = mount(Page, { global: { plugins: [ElementPlus] }, attachTo: document.body })
+  const wrapper = mountWithToolkit(Page)
   return { state: () => state, wrapper }
 }
 
@@ -52,7 +52,7 @@ describe('StockMoveDialog while its rows are booked', () => {
     vi.mocked(api.productOut).mockReturnValueOnce(new Promise((resolve) => (answer = resolve)))
     const { state, wrapper } = mountDialog()
     const dialog = state().moveDialogs.product
-    await state().openers.stockMove?.product?.('out')
+    await state().open({ kind: 'stockMove', item: 'product', direction: 'out' })
     await flushPromises()
     dialog.rows[0].product_id = 9
     await nextTick()

@@ -1,11 +1,10 @@
-import { flushPromises, mount } from '@vue/test-utils'
-import ElementPlus from 'element-plus'
-import * as Icons from '@element-plus/icons-vue'
+import { flushPromises } from '@vue/test-utils'
+import { mountWithToolkit } from '@/test/mountWithToolkit'
 import { defineComponent, h } from 'vue'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import * as api from '@/api'
 import type { Product, Warehouse } from '@/api'
-import { toast } from '@/shell/toast'
+import { toast } from '@/platform/toast'
 import StocktakeDialog from './StocktakeDialog.vue'
 import type { StocktakeRow } from './stockOps'
 import { provideInventoryState, type InventoryState } from './useInventoryState'
@@ -36,7 +35,7 @@ interface StocktakeState {
   onWarehouse: (value: unknown) => void
 }
 
-let wrapper: ReturnType<typeof mount> | null = null
+let wrapper: ReturnType<typeof mountWithToolkit> | null = null
 // Choosing in the toolkit's selects is the browser tests' job; here the choices are set directly.
 const setupOf = () => (wrapper!.findComponent(StocktakeDialog).vm as unknown as { $: { setupState: StocktakeState } }).$.setupState
 
@@ -49,8 +48,8 @@ async function openStocktake(filter: number | null) {
       return () => h(StocktakeDialog, { isMobile: true })
     },
   })
-  wrapper = mount(Host, { global: { plugins: [ElementPlus], components: Object.fromEntries(Object.entries(Icons)) }, attachTo: document.body })
-  state.openers.stocktake?.('product')
+  wrapper = mountWithToolkit(Host)
+  state.open({ kind: 'stocktake', item: 'product' })
   await flushPromises()
   return setupOf()
 }

@@ -1,11 +1,10 @@
-import { flushPromises, mount } from '@vue/test-utils'
-import ElementPlus from 'element-plus'
-import * as Icons from '@element-plus/icons-vue'
+import { flushPromises } from '@vue/test-utils'
+import { mountWithToolkit } from '@/test/mountWithToolkit'
 import { defineComponent, h } from 'vue'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import * as api from '@/api'
 import type { Product, Warehouse } from '@/api'
-import { toast } from '@/shell/toast'
+import { toast } from '@/platform/toast'
 import TransferDialog from './TransferDialog.vue'
 import { provideInventoryState, type InventoryState } from './useInventoryState'
 
@@ -28,7 +27,7 @@ const products = [
   { id: 201, name: '北欧实木床头柜', spec: '45×40×50cm', unit: '个', stock_qty: 46, warehouse_stocks: [{ warehouse_id: 11, warehouse_name: '默认仓库', stock_qty: 36 }] },
 ] as Product[]
 
-let wrapper: ReturnType<typeof mount> | null = null
+let wrapper: ReturnType<typeof mountWithToolkit> | null = null
 
 async function openTransfer() {
   let state!: InventoryState
@@ -38,11 +37,8 @@ async function openTransfer() {
       return () => h(TransferDialog, { isMobile: true })
     },
   })
-  wrapper = mount(Host, {
-    global: { plugins: [ElementPlus], components: Object.fromEntries(Object.entries(Icons)) },
-    attachTo: document.body,
-  })
-  state.openers.transfer?.()
+  wrapper = mountWithToolkit(Host)
+  state.open({ kind: 'transfer' })
   await flushPromises()
   return state
 }

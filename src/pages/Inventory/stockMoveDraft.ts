@@ -1,7 +1,7 @@
 // The device keeps one unfinished batch per dialog kind and direction, so it survives closing
 // the dialog, leaving the page and restarting the app. It belongs to the device, not the user.
 import type { ItemType } from '@/api'
-import { readStored, removeStored, writeStored } from '@/shell/storage'
+import { readStored, removeStored, writeStored } from '@/platform/storage'
 import type { MoveDirection, StockMoveRow } from './stockMove'
 
 export const inventoryDraftKeyPrefix = 'zelmerp_inventory_draft_'

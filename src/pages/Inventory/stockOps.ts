@@ -11,7 +11,7 @@ import type {
   Warehouse,
   WarehouseStock,
 } from '@/api'
-import { currentUser } from '@/shell/permissions'
+import { currentUser } from '@/session'
 import { isReversal } from '@/shared/stockRecords'
 import { addQty, compareQty, fixedQty, mulQty, qtyText, sumQty, toQty } from '@/shared/quantity'
 

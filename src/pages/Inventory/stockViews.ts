@@ -1,6 +1,6 @@
 // What the stock page's cards, log groups and bill-of-materials view show.
 import type { BomLine, InventoryLog, Material, WarehouseStock } from '@/api'
-import { currentUser } from '@/shell/permissions'
+import { currentUser } from '@/session'
 import { compareQty, fixedQty, mulQty, qtyText, sumQty, toQty, wholeUnits } from '@/shared/quantity'
 
 /** The fields of a stock row that the cards read. */

@@ -1,5 +1,5 @@
 import { mount } from '@vue/test-utils'
-import { defineComponent, h } from 'vue'
+import { defineComponent, effectScope, h } from 'vue'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import * as api from '@/api'
 import { createInventoryState, type InventoryState } from './useInventoryState'
@@ -113,5 +113,29 @@ describe('the stock page state', () => {
     await state[loader]()
     expect(state[list].value.map((x) => x.id)).toEqual([2])
     expect(endpoint().mock.calls.map((c) => c[0])).toEqual([undefined, undefined, undefined])
+  })
+})
+
+describe('the stock page dialogs', () => {
+  it('opens a dialog on every ask of its kind, only while the dialog is there, and forgets it once closed', () => {
+    const { state } = harness()
+    const seen: string[] = []
+    const dialog = effectScope()
+    dialog.run(() => {
+      state.onOpen('stocktake', (asked) => seen.push(`stocktake:${asked.item}`))
+      state.onOpen('bom', (asked) => seen.push(`bom:${asked.product.id}`))
+    })
+
+    state.open({ kind: 'stocktake', item: 'product' })
+    state.open({ kind: 'stocktake', item: 'product' })
+    state.open({ kind: 'transfer' })
+    state.closeDialog('stocktake')
+    expect(state.dialog.value).toEqual({ kind: 'transfer' })
+    state.closeDialog('transfer')
+    expect(state.dialog.value).toBeNull()
+
+    dialog.stop()
+    state.open({ kind: 'bom', product: { id: 5 } as api.Product })
+    expect(seen).toEqual(['stocktake:product', 'stocktake:product'])
   })
 })

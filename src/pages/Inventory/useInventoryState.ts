@@ -35,16 +35,15 @@ export interface MoveDialogState {
   busy: boolean
 }
 
-/** Dialogs register how they open; the toolbars show a button once its dialog is there. */
-export interface InventoryOpeners {
-  stockMove?: Partial<Record<ItemType, (direction: MoveDirection) => void>>
-  stocktake?: (kind: ItemType) => void
-  transfer?: () => void
-  renovation?: () => void
-  locations?: () => void
-  history?: (kind: ItemType, item: Material | Product) => void
-  bom?: (product: Product) => void
-}
+/** Which of the page's dialogs is open, and with what; the toolbars only ask for one. */
+export type InventoryDialog =
+  | { kind: 'stockMove'; item: ItemType; direction: MoveDirection }
+  | { kind: 'stocktake'; item: ItemType }
+  | { kind: 'transfer' }
+  | { kind: 'renovation' }
+  | { kind: 'locations' }
+  | { kind: 'history'; item: ItemType; record: Material | Product }
+  | { kind: 'bom'; product: Product }
 
 function newMoveDialog(): MoveDialogState {
   return { visible: false, direction: 'in', rows: [], commonWarehouse: null, commonLocation: null, commonImage: '', busy: false }
@@ -104,7 +103,7 @@ export function createInventoryState() {
       const reply = await request()
       if (isLatest() && reply.code === 0) land(reply.data)
     } catch {
-      // the HTTP client has reported it
+      // the HTTP client toasts only 401, 403, 5xx, time-outs and lost connections
     }
   }
 
@@ -121,7 +120,7 @@ export function createInventoryState() {
         expandedGroups.value = new Set()
       }
     } catch {
-      // the HTTP client has reported it
+      // the HTTP client toasts only 401, 403, 5xx, time-outs and lost connections
     } finally {
       if (isLatest()) logsLoading.value = false
     }
@@ -166,7 +165,25 @@ export function createInventoryState() {
     )
   }
 
-  const openers = reactive<InventoryOpeners>({})
+  const dialog = shallowRef<InventoryDialog | null>(null)
+  // A fresh object each time, so asking again for the same dialog opens it again.
+  function open(next: InventoryDialog) {
+    dialog.value = { ...next }
+  }
+  function closeDialog(kind: InventoryDialog['kind']) {
+    if (dialog.value?.kind === kind) dialog.value = null
+  }
+
+  /** Runs a dialog's own opening each time the page asks for that dialog. */
+  function onOpen<K extends InventoryDialog['kind']>(kind: K, run: (asked: Extract<InventoryDialog, { kind: K }>) => void) {
+    watch(
+      dialog,
+      (asked) => {
+        if (asked?.kind === kind) run(asked as Extract<InventoryDialog, { kind: K }>)
+      },
+      { flush: 'sync' },
+    )
+  }
 
   onBeforeUnmount(() => {
     alive = false
@@ -190,7 +207,10 @@ export function createInventoryState() {
     materialPicker,
     productPicker,
     moveDialogs,
-    openers,
+    dialog,
+    open,
+    closeDialog,
+    onOpen,
     /** False once the page has closed: no reply may act after that. */
     isAlive: () => alive,
     setWarehouseFilter,

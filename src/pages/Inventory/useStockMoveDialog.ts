@@ -1,8 +1,8 @@
 // What the batch in and out dialog does: open (with the draft offer), rows, the common bar and submit.
 import { computed } from 'vue'
 import { materialInBatch, materialOut, productIn, productOut, type ItemType, type ApiEnvelope } from '@/api'
-import { native } from '@/shell/native'
-import { toast } from '@/shell/toast'
+import { native } from '@/platform/native'
+import { toast } from '@/platform/toast'
 import { confirmBox } from '@/shared/confirm'
 import { createLatestGate } from '@/shared/latest'
 import { rejectionMsg, replyMsg } from '@/shared/reply'

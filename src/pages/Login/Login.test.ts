@@ -4,7 +4,7 @@ import { createMemoryHistory, createRouter } from 'vue-router'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent } from 'vue'
 import * as api from '@/api'
-import { toast } from '@/shell/toast'
+import { toast } from '@/platform/toast'
 import Login from './Login.vue'
 
 vi.mock('@/api', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/api')>()), login: vi.fn() }))

@@ -1,8 +1,8 @@
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import ElementPlus from 'element-plus'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { mountWithToolkit } from '@/test/mountWithToolkit'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import * as api from '@/api'
-import { toast } from '@/shell/toast'
+import { toast } from '@/platform/toast'
 import Materials from './Materials.vue'
 
 vi.mock('@/api', async (importOriginal) => ({
@@ -33,7 +33,7 @@ const pine: api.Material = {
 let wrapper: VueWrapper | null = null
 
 async function mountPage() {
-  wrapper = mount(Materials, { props: { isMobile: true }, global: { plugins: [ElementPlus] }, attachTo: document.body })
+  wrapper = mountWithToolkit(Materials, { props: { isMobile: true } })
   await flushPromises()
   return wrapper
 }

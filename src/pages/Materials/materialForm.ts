@@ -1,7 +1,6 @@
-import type { DisabledState, Material, MaterialInput, MaterialUpdateBody } from '@/api'
-import type { ApiEnvelope } from '@/api/types'
+import type { Material, MaterialInput, MaterialUpdateBody } from '@/api'
 import type { LogTypeLabel } from '@/shared/stockRecords'
-import { priceOf } from '@/pages/PriceBackfillDialog/priceBackfill'
+import { priceOf } from '@/shared/catalog/priceBackfill'
 
 /** The editor's fields; an edit also carries every other field of the listed record. */
 export type MaterialForm = MaterialInput & Partial<Material>
@@ -40,12 +39,4 @@ export const materialLogTypes: Record<string, LogTypeLabel> = {
   material_in: { label: '原料入库', tagType: 'success' },
   material_out: { label: '原料出库', tagType: 'warning' },
   material_stocktake: { label: '原料盘库', tagType: 'info' },
-}
-
-export type Notice = { kind: 'success' | 'error'; text: string }
-
-/** What a disable/enable reply tells the user; a refusal shows its msg, never nothing. */
-export function toggleOutcome(reply: ApiEnvelope<DisabledState | null>): Notice {
-  if (reply.code === 0) return { kind: 'success', text: reply.data?.is_disabled ? '已停用' : '已启用' }
-  return { kind: 'error', text: reply.msg || '操作失败' }
 }

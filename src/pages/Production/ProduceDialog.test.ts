@@ -1,10 +1,9 @@
-import { flushPromises, mount } from '@vue/test-utils'
-import ElementPlus from 'element-plus'
-import * as Icons from '@element-plus/icons-vue'
+import { flushPromises } from '@vue/test-utils'
+import { mountWithToolkit } from '@/test/mountWithToolkit'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import * as api from '@/api'
 import type { Product, ProductionPreview, Warehouse } from '@/api'
-import { toast } from '@/shell/toast'
+import { toast } from '@/platform/toast'
 import * as confirm from '@/shared/confirm'
 import ProduceDialog from './ProduceDialog.vue'
 
@@ -33,11 +32,7 @@ const stateOf = (wrapper: { vm: unknown }) => (wrapper.vm as { $: { setupState: 
 const formOf = (wrapper: { vm: unknown }) => stateOf(wrapper).form
 
 async function openFilled() {
-  const wrapper = mount(ProduceDialog, {
-    props: { products, warehouses, isMobile: true },
-    global: { plugins: [ElementPlus], components: Object.fromEntries(Object.entries(Icons)) },
-    attachTo: document.body,
-  })
+  const wrapper = mountWithToolkit(ProduceDialog, { props: { products, warehouses, isMobile: true } })
   ;(wrapper.vm as unknown as { open: () => void }).open()
   await flushPromises()
   formOf(wrapper).product_id = 201

@@ -1,10 +1,9 @@
-import { flushPromises, mount } from '@vue/test-utils'
-import ElementPlus from 'element-plus'
-import * as Icons from '@element-plus/icons-vue'
+import { flushPromises } from '@vue/test-utils'
+import { mountWithToolkit } from '@/test/mountWithToolkit'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import * as api from '@/api'
 import type { ProductionOrder } from '@/api'
-import { toast } from '@/shell/toast'
+import { toast } from '@/platform/toast'
 import * as confirm from '@/shared/confirm'
 import Production from './Production.vue'
 
@@ -31,15 +30,11 @@ const order = (id: number, createdAt: string, reversed = false): ProductionOrder
 // 12:00 on 2026-05-20; the first order is 2 h 59 min old, the second exactly 3 h.
 const orders = [order(1, '2026-05-20 09:01:00'), order(2, '2026-05-20 09:00:00'), order(3, '2026-05-20 11:00:00', true)]
 
-let wrapper: ReturnType<typeof mount> | null = null
+let wrapper: ReturnType<typeof mountWithToolkit> | null = null
 
 async function openPage(role = 'operator') {
   localStorage.setItem('user', JSON.stringify({ id: 3, username: 'wangfang', role, permissions: ['production_manage'] }))
-  wrapper = mount(Production, {
-    props: { isMobile: true },
-    global: { plugins: [ElementPlus], components: Object.fromEntries(Object.entries(Icons)) },
-    attachTo: document.body,
-  })
+  wrapper = mountWithToolkit(Production, { props: { isMobile: true } })
   await flushPromises()
   return wrapper
 }

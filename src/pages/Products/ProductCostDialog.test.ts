@@ -1,5 +1,5 @@
-import { flushPromises, mount } from '@vue/test-utils'
-import ElementPlus from 'element-plus'
+import { flushPromises } from '@vue/test-utils'
+import { mountWithToolkit } from '@/test/mountWithToolkit'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { ProductCost } from '@/api'
 import ProductCostDialog from './ProductCostDialog.vue'
@@ -18,11 +18,7 @@ afterEach(() => {
 })
 
 async function shownText(forcePrices: boolean, shown: ProductCost = cost): Promise<string> {
-  const wrapper = mount(ProductCostDialog, {
-    props: { isMobile: true, cost: shown, modelValue: true, forcePrices },
-    global: { plugins: [ElementPlus] },
-    attachTo: document.body,
-  })
+  const wrapper = mountWithToolkit(ProductCostDialog, { props: { isMobile: true, cost: shown, modelValue: true, forcePrices } })
   await flushPromises()
   const text = document.querySelector('.product-cost-dialog')?.textContent ?? ''
   wrapper.unmount()

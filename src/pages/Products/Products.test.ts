@@ -1,8 +1,8 @@
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import ElementPlus from 'element-plus'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { mountWithToolkit } from '@/test/mountWithToolkit'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import * as api from '@/api'
-import { toast } from '@/shell/toast'
+import { toast } from '@/platform/toast'
 import Products from './Products.vue'
 
 vi.mock('@/api', async (importOriginal) => ({
@@ -51,7 +51,7 @@ afterEach(() => {
 })
 
 async function mountPage() {
-  wrapper = mount(Products, { props: { isMobile: true }, global: { plugins: [ElementPlus] }, attachTo: document.body })
+  wrapper = mountWithToolkit(Products, { props: { isMobile: true } })
   await flushPromises()
   return wrapper
 }

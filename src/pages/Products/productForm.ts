@@ -1,8 +1,8 @@
 import type { BomLineInput, Product, ProductInput, ProductUpdateBody, ToggleProductReply } from '@/api'
 import type { Material } from '@/api'
 import { inventoryLogTypeLabels, type LogTypeLabel } from '@/shared/stockRecords'
-import { gatePriceChange, priceOf, type AskBackfill } from '@/pages/PriceBackfillDialog/priceBackfill'
-import { toggleOutcome, type Notice } from '@/pages/Materials/materialForm'
+import { gatePriceChange, priceOf, type AskBackfill } from '@/shared/catalog/priceBackfill'
+import { toggleOutcome, type Notice } from '@/shared/catalog/toggleOutcome'
 
 /** A line as the editor holds it: a new line has no material yet, an emptied amount is null. */
 export interface BomDraftLine {

@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import * as api from '@/api'
 import type { ApiEnvelope } from '@/api'
-import { toast } from '@/shell/toast'
+import { toast } from '@/platform/toast'
 import type { ProductSalesRow } from './salesFigures'
 import { INTRADAY_REFRESH_MS, useSalesStats } from './useSalesStats'
 

@@ -9,7 +9,7 @@ import {
   type LooseRecord,
   type QueryParams,
 } from '@/api'
-import { toast } from '@/shell/toast'
+import { toast } from '@/platform/toast'
 import { formatLocalDate } from '@/shared/dates'
 import { createLatestGate, type LatestGate } from '@/shared/latest'
 import { replyMsg } from '@/shared/reply'

@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import * as api from '@/api'
 import type { ApiEnvelope, LooseRecord } from '@/api'
-import { toast } from '@/shell/toast'
+import { toast } from '@/platform/toast'
 import { defaultTearRange, useTearStats } from './useTearStats'
 
 vi.mock('@/api', async (importOriginal) => ({

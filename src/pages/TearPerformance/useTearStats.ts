@@ -1,6 +1,6 @@
 import { onScopeDispose, ref, shallowRef } from 'vue'
 import { getTearUploadStats } from '@/api'
-import { toast } from '@/shell/toast'
+import { toast } from '@/platform/toast'
 import { formatLocalDate } from '@/shared/dates'
 import { createLatestGate } from '@/shared/latest'
 import { replyMsg } from '@/shared/reply'

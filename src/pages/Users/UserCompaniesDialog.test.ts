@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import ElementPlus from 'element-plus'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { mountWithToolkit } from '@/test/mountWithToolkit'
 import type { Company, SignedInUser } from '@/api'
 import { setUserCompanies } from '@/api'
-import { toast } from '@/shell/toast'
+import { toast } from '@/platform/toast'
 import UserCompaniesDialog from './UserCompaniesDialog.vue'
 
 vi.mock('@/api', () => ({ setUserCompanies: vi.fn() }))
@@ -29,7 +29,7 @@ const zhaolei: SignedInUser = {
 let wrapper: VueWrapper | null = null
 
 async function openFor(row: SignedInUser) {
-  wrapper = mount(UserCompaniesDialog, { props: { isMobile: true, companies }, global: { plugins: [ElementPlus] }, attachTo: document.body })
+  wrapper = mountWithToolkit(UserCompaniesDialog, { props: { isMobile: true, companies } })
   ;(wrapper.vm as unknown as { open(row: SignedInUser): void }).open(row)
   await flushPromises()
 }

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import ElementPlus from 'element-plus'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { mountWithToolkit } from '@/test/mountWithToolkit'
 import type { PermissionTree, RoleOption, SignedInUser } from '@/api'
 import { createUser, updateUser } from '@/api'
-import { toast } from '@/shell/toast'
+import { toast } from '@/platform/toast'
 import UserEditorDialog from './UserEditorDialog.vue'
 
 vi.mock('@/api', () => ({ createUser: vi.fn(), updateUser: vi.fn() }))
@@ -65,11 +65,7 @@ type Editor = { openCreate(): void; openUserEditor(row: SignedInUser): void }
 let wrapper: VueWrapper | null = null
 
 async function openEditor(tree: PermissionTree = permTree) {
-  wrapper = mount(UserEditorDialog, {
-    props: { isMobile: true, roles, permTree: tree },
-    global: { plugins: [ElementPlus] },
-    attachTo: document.body,
-  })
+  wrapper = mountWithToolkit(UserEditorDialog, { props: { isMobile: true, roles, permTree: tree } })
   await flushPromises()
   return wrapper.vm as unknown as Editor
 }

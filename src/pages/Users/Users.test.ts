@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import ElementPlus from 'element-plus'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { mountWithToolkit } from '@/test/mountWithToolkit'
 import type { SignedInUser } from '@/api'
 import { deleteUser, getCompanies, getPermissionTree, getRoles, getUsers, updateUser } from '@/api'
-import { toast } from '@/shell/toast'
+import { toast } from '@/platform/toast'
 import Users from './Users.vue'
 
 vi.mock('@/api', () => ({
@@ -32,7 +32,7 @@ const rows = [
 let wrapper: VueWrapper | null = null
 
 async function mountPage() {
-  wrapper = mount(Users, { props: { isMobile: true }, global: { plugins: [ElementPlus] }, attachTo: document.body })
+  wrapper = mountWithToolkit(Users, { props: { isMobile: true } })
   await flushPromises()
   return wrapper
 }

@@ -1,6 +1,6 @@
 // What the user editor offers and sends: roles by rank, the tree's ticks and the field list.
 import type { PermissionModule, PermissionTree, RoleOption, SensitiveField, SignedInUser } from '@/api'
-import { isSuperadmin, roleRank } from '@/shell/permissions'
+import { isSuperadmin, roleRank } from '@/session'
 
 const isActionKey = (key: string) => key.includes('.')
 const pageOf = (actionKey: string) => actionKey.split('.', 1)[0]

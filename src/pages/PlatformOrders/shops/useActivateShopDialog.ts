@@ -1,7 +1,7 @@
 // Activation of a new Douyin shop: the server takes its token and syncs its recent history.
 import { reactive, ref } from 'vue'
 import { activateNewShop } from '@/api'
-import { toast } from '@/shell/toast'
+import { toast } from '@/platform/toast'
 import { replyMsg } from '@/shared/reply'
 import type { ShopActivationForm } from './shopRules'
 

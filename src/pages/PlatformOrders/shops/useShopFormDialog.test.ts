@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { updateDoudianConfig, updateWechatStoreConfig, type ApiEnvelope, type LooseRecord } from '@/api'
-import { toast } from '@/shell/toast'
+import { toast } from '@/platform/toast'
 import type { DoudianShopConfig } from '@/shared/shops'
 import { useShopFormDialog } from './useShopFormDialog'
 

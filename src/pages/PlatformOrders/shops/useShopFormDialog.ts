@@ -1,7 +1,7 @@
 // The Douyin shop and WeChat store forms: one busy flag for both, secrets sent only when typed.
 import { reactive, ref } from 'vue'
 import { updateDoudianConfig, updateWechatStoreConfig, type ApiEnvelope } from '@/api'
-import { toast } from '@/shell/toast'
+import { toast } from '@/platform/toast'
 import { replyMsg } from '@/shared/reply'
 import type { DoudianShopConfig, WechatShopConfig } from '@/shared/shops'
 import { doudianBody, doudianFormOf, wechatBody, wechatFormOf } from './shopRules'

@@ -15,8 +15,8 @@ import {
   updateWechatShop,
   type ApiEnvelope,
 } from '@/api'
-import { API_BASE } from '@/shell/config'
-import { toast } from '@/shell/toast'
+import { API_BASE } from '@/platform/config'
+import { toast } from '@/platform/toast'
 import { copyText } from '@/shared/clipboard'
 import { confirmBox } from '@/shared/confirm'
 import { createLatestGate } from '@/shared/latest'

@@ -1,8 +1,4 @@
-// The device's persistent keys of the sign-in state.
-export const TOKEN_KEY = 'token'
-export const USER_KEY = 'user'
-export const COMPANY_KEY = 'currentCompanyId'
-
+// The device's key-value store; a store that refuses (private mode, full) reads as empty.
 export function readStored(key: string): string | null {
   try {
     return localStorage.getItem(key)
@@ -29,7 +25,3 @@ export function removeStored(...keys: string[]): void {
   }
 }
 
-/** Sign-out: the stored company stays so the next sign-in works in the same company. */
-export function clearSignIn(): void {
-  removeStored(TOKEN_KEY, USER_KEY)
-}

@@ -1,7 +1,7 @@
-import { onBeforeUnmount, ref, shallowRef } from 'vue'
+import { ref, shallowRef } from 'vue'
 import { getInventoryLogs } from '@/api'
 import type { InventoryLog, ItemType } from '@/shared/stockRecords'
-import { createLatestGate } from '@/shared/latest'
+import { useLatestLoad } from '@/shared/latest'
 
 /** The read-only movement history of one item; opening another item drops a slower reply. */
 export function useItemHistory(itemType: ItemType) {
@@ -9,25 +9,21 @@ export function useItemHistory(itemType: ItemType) {
   const name = ref('')
   const rows = shallowRef<InventoryLog[]>([])
   const loading = ref(false)
-  const gate = createLatestGate()
+  const latest = useLatestLoad()
 
   async function open(item: { id: number; name: string }) {
     name.value = item.name
     rows.value = []
     visible.value = true
-    const isLatest = gate.begin()
     loading.value = true
-    try {
-      const reply = await getInventoryLogs({ item_type: itemType, item_id: item.id })
-      if (isLatest() && reply.code === 0 && Array.isArray(reply.data)) rows.value = reply.data
-    } catch {
-      // The HTTP client has told the user; the dialog stays open and empty.
-    } finally {
-      if (isLatest()) loading.value = false
-    }
+    // on a failure the HTTP client toasts only 401, 403, 5xx, time-outs and lost connections; the dialog stays open and empty.
+    await latest.run(() => getInventoryLogs({ item_type: itemType, item_id: item.id }), {
+      landed: (reply) => {
+        if (reply.code === 0 && Array.isArray(reply.data)) rows.value = reply.data
+      },
+      settled: () => (loading.value = false),
+    })
   }
-
-  onBeforeUnmount(() => gate.stop())
 
   return { visible, name, rows, loading, open }
 }

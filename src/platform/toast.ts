@@ -1,4 +1,4 @@
-import { loadMessage } from '@/shared/services'
+import { loadMessage } from './services'
 
 type ToastKind = 'success' | 'error' | 'warning' | 'info'
 

@@ -1,0 +1,10 @@
+// The platform-order family, one file per sub-family; each gets real reply types with its page.
+export * from './shops'
+export * from './orders'
+export * from './refunds'
+export * from './shipments'
+export * from './stats'
+export * from './scan'
+export * from './mappings'
+export * from './waybills'
+export * from './netsites'

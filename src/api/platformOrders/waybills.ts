@@ -1,0 +1,127 @@
+// Waybills: sender addresses, batches, print payloads, stock-out orders.
+import { apiDelete, apiGet, apiPost, apiPut } from '../client'
+import type { LooseRecord, PaginatedPage, QueryParams, RecordId } from '../types'
+
+export function getWaybillSenderAddresses(params?: QueryParams) {
+  return apiGet<LooseRecord[]>('/platform-orders/waybill/sender-addresses', { params })
+}
+
+export function createWaybillSenderAddress(body: LooseRecord) {
+  return apiPost<LooseRecord>('/platform-orders/waybill/sender-addresses', body)
+}
+
+export function updateWaybillSenderAddress(id: RecordId, body: LooseRecord) {
+  return apiPut<LooseRecord>(`/platform-orders/waybill/sender-addresses/${id}`, body)
+}
+
+export function deleteWaybillSenderAddress(id: RecordId) {
+  return apiDelete<LooseRecord>(`/platform-orders/waybill/sender-addresses/${id}`)
+}
+
+export function getWaybillLogisticsAccounts(params?: QueryParams) {
+  return apiGet<LooseRecord[]>('/platform-orders/waybill/logistics-accounts', { params })
+}
+
+export function createWaybillBatch(body: LooseRecord) {
+  return apiPost<LooseRecord>('/platform-orders/waybill/create', body, { timeout: 120000 })
+}
+
+export function reprintWaybillBatch(body: LooseRecord) {
+  return apiPost<LooseRecord[]>('/platform-orders/waybill/reprint', body)
+}
+
+export function getWaybillPrintPayload(body: LooseRecord) {
+  return apiPost<LooseRecord>('/platform-orders/waybill/print-payload', body, { timeout: 120000 })
+}
+
+export function getWaybillBatchTotal(params?: QueryParams) {
+  return apiGet<LooseRecord>('/platform-orders/waybill/batch-total', { params })
+}
+
+export function getWaybillPrintBatches(params?: QueryParams) {
+  return apiGet<LooseRecord[]>('/platform-orders/waybill/print-batches', { params })
+}
+
+export function mergeWaybillPrintBatches(body: LooseRecord) {
+  return apiPost<LooseRecord>('/platform-orders/waybill/print-batches/merge', body)
+}
+
+export function previewStockOut(body: LooseRecord) {
+  return apiPost<LooseRecord>('/platform-orders/stock-out/preview', body)
+}
+
+export function createStockOut(body: LooseRecord) {
+  return apiPost<LooseRecord>('/platform-orders/stock-out/create', body)
+}
+
+export function getStockOutOrders(params?: QueryParams) {
+  return apiGet<LooseRecord[], PaginatedPage<LooseRecord>>('/platform-orders/stock-out/list', { params })
+}
+
+export function getStockOutOrderDetail(id: RecordId) {
+  return apiGet<LooseRecord>(`/platform-orders/stock-out/${id}`)
+}
+
+export function reprintWaybillByBatch(body: LooseRecord) {
+  return apiPost<LooseRecord>('/platform-orders/waybill/reprint-by-batch', body)
+}
+
+export function markWaybillPrinted(body: LooseRecord) {
+  return apiPost<LooseRecord>('/platform-orders/waybill/mark-printed', body)
+}
+
+export function shipWaybillBatch(body: LooseRecord) {
+  return apiPost<LooseRecord>('/platform-orders/waybill/ship', body, { timeout: 120000 })
+}
+
+export function reshipWaybill(body: LooseRecord) {
+  return apiPost<LooseRecord>('/platform-orders/waybill/reship', body, { timeout: 120000 })
+}
+
+export function editWaybillTracking(body: LooseRecord) {
+  return apiPost<LooseRecord>('/platform-orders/waybill/edit-tracking', body, { timeout: 60000 })
+}
+
+export function cancelWaybillNumber(body: LooseRecord) {
+  return apiPost<LooseRecord>('/platform-orders/waybill/cancel-number', body, { timeout: 60000 })
+}
+
+export function getWaybillConfig(params?: QueryParams) {
+  return apiGet<LooseRecord>('/platform-orders/waybill/config', { params })
+}
+
+export function createOfflineOrder(body: LooseRecord) {
+  return apiPost<LooseRecord>('/platform-orders/offline/create', body)
+}
+
+export function recoverWaybill(recordId: RecordId) {
+  return apiPost<LooseRecord>('/platform-orders/waybill/recover', { record_id: recordId })
+}
+
+export function createWaybillBatchWechat(body: LooseRecord) {
+  return apiPost<LooseRecord>('/platform-orders/waybill/create-wechat', body, { timeout: 120000 })
+}
+
+export function getWaybillPrintPayloadWechat(body: LooseRecord) {
+  return apiPost<LooseRecord>('/platform-orders/waybill/print-payload-wechat', body, { timeout: 120000 })
+}
+
+export function shipWaybillBatchWechat(body: LooseRecord) {
+  return apiPost<LooseRecord>('/platform-orders/waybill/ship-wechat', body, { timeout: 120000 })
+}
+
+export function splitRetakeWaybillWechat(body: LooseRecord) {
+  return apiPost<LooseRecord>('/platform-orders/waybill/split-retake-wechat', body, { timeout: 120000 })
+}
+
+export function notifyWaybillPrintedWechat(body: LooseRecord) {
+  return apiPost<LooseRecord>('/platform-orders/waybill/print-notify-wechat', body)
+}
+
+export function createWaybillBatchDeppon(body: LooseRecord) {
+  return apiPost<LooseRecord>('/platform-orders/waybill/create-deppon', body, { timeout: 120000 })
+}
+
+export function getWaybillPrintPayloadDeppon(body: LooseRecord) {
+  return apiPost<LooseRecord>('/platform-orders/waybill/print-payload-deppon', body, { timeout: 120000 })
+}
