@@ -37,7 +37,7 @@ export const routeTable: RouteRecordRaw[] = [
   { path: '/finance', component: EmptyPage, meta: { permission: 'finance_manage' } },
   { path: '/employees', component: EmptyPage, meta: { permission: 'attendance_manage' } },
   { path: '/attendance', component: EmptyPage, meta: { permission: 'attendance_manage' } },
-  { path: '/monitoring', component: EmptyPage, meta: { permission: 'attendance_manage' } },
+  { path: '/monitoring', component: () => import('@/pages/Monitoring/Monitoring.vue'), meta: { permission: 'attendance_manage' } },
   { path: '/users', component: () => import('@/pages/Users/Users.vue'), meta: { permission: 'user_manage' } },
   { path: '/companies', component: () => import('@/pages/Companies/Companies.vue'), meta: { permission: 'system_manage' } },
   { path: '/notifications', redirect: { path: '/platform-orders', query: { tab: 'push-settings' } } },
