@@ -40,6 +40,9 @@ export interface StreamConnection {
   sent: string[]
 }
 
+// A box header whose size is smaller than the header itself: the player cannot parse past it.
+const GARBAGE = Buffer.concat([Buffer.from([0, 0, 0, 4]), Buffer.from('moof', 'latin1'), Buffer.alloc(64, 0xab)])
+
 const H265_CODEC = 'video/mp4; codecs="hvc1.1.6.L93.B0"'
 
 let clips: { sd: Fmp4Clip; hd: Fmp4Clip } | null = null
@@ -122,7 +125,7 @@ function serve(ws: WebSocket, entry: StreamConnection): void {
     sendBinary('init', clip.init)
     const pace = knobs.fragmentMs ?? 250
     const queue: Array<[string, Buffer]> = knobs.garbageAfterCodec
-      ? [['garbage', Buffer.from('this is not a media segment '.repeat(40))]]
+      ? [['garbage', GARBAGE]]
       : clip.fragments.map((f) => ['fragment', f])
     queue.forEach(([kind, data], i) => timers.push(setTimeout(() => sendBinary(kind, data), pace * (i + 1))))
   })
