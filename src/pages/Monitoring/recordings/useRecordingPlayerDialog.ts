@@ -1,6 +1,6 @@
 // The player dialog: open while the page state holds a recording; the file address is dropped
 // from the video once the dialog has closed, so its download stops too.
-import { computed, ref, watch, type Ref } from 'vue'
+import { ref, watch, type Ref } from 'vue'
 import { readStored, TOKEN_KEY } from '@/shell/storage'
 import type { Recording } from '../monitoringTypes'
 import { formatDuration, formatStartTime, tokenMediaUrl } from './recordingFormat'
@@ -46,6 +46,5 @@ export function useRecordingPlayerDialog(recording: Ref<Recording | null>, onClo
     }
   }
 
-  const hasSource = computed(() => src.value !== '')
-  return { visible, src, title, hasSource, requestClose, closed }
+  return { visible, src, title, requestClose, closed }
 }
