@@ -24,7 +24,7 @@ function deferred<T>() {
   return { promise, resolve }
 }
 
-const row = (id: number, start = '2026-12-27T08:00:00'): Recording => ({
+const row = (id: number, start = '2026-12-27T08:00:00'): Recording & api.LooseRecord => ({
   id,
   start_time: start,
   duration_seconds: 75,
