@@ -106,6 +106,21 @@ test('a close from the server reconnects about 2 s later; after stop nothing fol
   expect((await sockets(page)).length).toBe(count)
 })
 
+test('bytes before the codec are dropped and the picture still comes; without a codec it keeps connecting', async ({ page, fake }) => {
+  await fake.hook('camera-stream', { binaryFirst: true })
+  await openLive(page)
+  await expect.poll(() => videoWidth(page)).toBe(160)
+  expect((await streamLog(fake))[0].sent.slice(0, 3)).toEqual(['fragment', 'codec', 'init'])
+
+  await page.locator('[data-test="live-stop"]').click()
+  await fake.hook('camera-stream', { binaryFirst: false, noCodec: true })
+  await page.locator('[data-test="live-play"]').click()
+  await page.waitForTimeout(2000)
+  await expect(page.locator('[data-test="live-connecting"]')).toHaveText('连接中...')
+  await expect(page.locator('[data-test="live-screenshot"]')).toBeDisabled()
+  expect(await videoWidth(page)).toBe(0)
+})
+
 for (const [name, knob] of [
   ['garbage after the codec', { garbageAfterCodec: true }],
   ['an H.265 codec', { h265: true }],

@@ -25,6 +25,7 @@ class FakeBuffer implements SourceBufferLike {
 }
 
 class FakeSource {
+  constructor(private readonly journal: string[] = []) {}
   readyState = 'closed'
   buffers: FakeBuffer[] = []
   addThrows = false
@@ -40,6 +41,7 @@ class FakeSource {
     return b
   }
   endOfStream() {
+    this.journal.push('end')
     this.ended++
     this.readyState = 'ended'
   }
@@ -100,7 +102,7 @@ function harness() {
   const live = createLiveStream({
     video: () => (onScreen ? video : null),
     createMediaSource: () => {
-      const s = new FakeSource()
+      const s = new FakeSource(journal)
       sources.push(s)
       return s
     },
@@ -291,7 +293,7 @@ describe('live stream connection', () => {
     h.live.stopLiveStream()
     expect(socket.closed).toBe(true)
     expect(source.ended).toBe(1)
-    expect(h.journal.slice(-2)).toEqual(['close ws://site/stream?src=cam1', 'detach'])
+    expect(h.journal.slice(-3)).toEqual(['close ws://site/stream?src=cam1', 'end', 'detach'])
     expect(h.videoListeners.size).toBe(0)
     expect(h.live.queued()).toBe(0)
     expect(h.live.state).toMatchObject({ wanted: false, ready: false, error: '' })
