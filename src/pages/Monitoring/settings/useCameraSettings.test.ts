@@ -151,6 +151,15 @@ describe('camera clock and parameters', () => {
     expect(state.cameraTime.value).toBe('2026-12-28T10:15:30')
   })
 
+  it('leaving within that second cancels the read', async () => {
+    const { state, wrapper } = harness()
+    vi.mocked(api.syncCameraTime).mockResolvedValueOnce({ code: 0, msg: '' })
+    await state.syncTime()
+    wrapper.unmount()
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(api.getCameraTime).not.toHaveBeenCalled()
+  })
+
   it.each([
     [() => vi.mocked(api.syncCameraTime).mockResolvedValueOnce({ code: 1, msg: '' }), '同步失败'],
     [() => vi.mocked(api.syncCameraTime).mockRejectedValueOnce(new Error('Network Error')), '同步失败: Network Error'],
