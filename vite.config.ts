@@ -33,6 +33,8 @@ export default defineConfig(({ mode }) => {
     define: mode === 'test' ? {} : { __VUE_OPTIONS_API__: 'false' },
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     build: { chunkSizeWarningLimit: 1500 },
+    // The camera stream is addressed on the page's own host: in development that is this server.
+    server: origin ? { proxy: { '/zelmerp/stream': { target: origin, ws: true } } } : undefined,
     test: {
       environment: 'jsdom',
       include: ['src/**/*.test.ts', 'fake-server/**/*.test.ts', 'scripts/**/*.test.ts', '*.test.ts'],

@@ -17,3 +17,12 @@ export function printRelayUrl(token: string): string {
   const wsOrigin = API_ORIGIN.replace(/^http/, 'ws')
   return `${wsOrigin}/print-ws/?token=${encodeURIComponent(token)}`
 }
+
+/**
+ * The camera stream socket lives on the page's own host. It carries the stored token, since a
+ * socket cannot send the Authorization header.
+ */
+export function cameraStreamUrl(src: string, token: string, page: Pick<Location, 'protocol' | 'host'> = window.location): string {
+  const scheme = page.protocol === 'https:' ? 'wss:' : 'ws:'
+  return `${scheme}//${page.host}/zelmerp/stream/api/ws?src=${encodeURIComponent(src)}&token=${encodeURIComponent(token)}`
+}

@@ -18,6 +18,8 @@ export interface NativeBridge {
   openInBrowser(url: string): Promise<void>
   /** One photo, the user choosing camera or album, JPEG quality 80; null when none came back. */
   takePhoto(): Promise<PhotoResult | null>
+  /** Offers an image (a data URL) to the user as a file with this name. */
+  saveImage(name: string, dataUrl: string): Promise<void>
 }
 
 // The same test the Capacitor runtime makes (a custom platform, else the Android or iOS bridge the
@@ -67,6 +69,16 @@ const capacitorBridge: NativeBridge = {
     const blob = await (await fetch(photo.dataUrl)).blob()
     return { blob }
   },
+  async saveImage(name, dataUrl) {
+    // An anchor download: the browser saves it, the web view hands it to the system's downloads.
+    const link = document.createElement('a')
+    link.href = dataUrl
+    link.download = name
+    link.style.display = 'none'
+    document.body.appendChild(link)
+    link.click()
+    link.remove()
+  },
 }
 
 let bridge: NativeBridge = capacitorBridge
@@ -78,6 +90,7 @@ export const native: NativeBridge = {
   exitApp: () => bridge.exitApp(),
   openInBrowser: (url) => bridge.openInBrowser(url),
   takePhoto: () => bridge.takePhoto(),
+  saveImage: (name, dataUrl) => bridge.saveImage(name, dataUrl),
 }
 
 /** Tests replace the native side; returns a function that restores it. */

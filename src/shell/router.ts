@@ -13,7 +13,6 @@ declare module 'vue-router' {
 }
 
 // Pages not built yet share one empty content area until their screens land.
-const EmptyPage = () => import('./EmptyPage.vue')
 
 // Each page loads on its first visit.
 export const routeTable: RouteRecordRaw[] = [
@@ -38,7 +37,7 @@ export const routeTable: RouteRecordRaw[] = [
   { path: '/finance', component: () => import('@/pages/Finance/Finance.vue'), meta: { title: '账房', permission: 'finance_manage' } },
   { path: '/employees', component: () => import('@/pages/Employees/Employees.vue'), meta: { title: '员工管理', permission: 'attendance_manage' } },
   { path: '/attendance', component: () => import('@/pages/Attendance/Attendance.vue'), meta: { title: '考勤管理', permission: 'attendance_manage' } },
-  { path: '/monitoring', component: EmptyPage, meta: { title: '监控管理', permission: 'attendance_manage' } },
+  { path: '/monitoring', component: () => import('@/pages/Monitoring/Monitoring.vue'), meta: { title: '监控管理', permission: 'attendance_manage' } },
   { path: '/users', component: () => import('@/pages/Users/Users.vue'), meta: { title: '用户管理', permission: 'user_manage' } },
   { path: '/companies', component: () => import('@/pages/Companies/Companies.vue'), meta: { title: '公司管理', permission: 'system_manage' } },
   { path: '/notifications', redirect: { path: '/platform-orders', query: { tab: 'push-settings' } } },
