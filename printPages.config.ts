@@ -5,8 +5,9 @@ import { build } from 'rolldown'
 import type { Plugin } from 'vite'
 import { artDataUri } from './print-pages/art.ts'
 
-export const PRINT_PAGES = ['wx-tpl-erp', 'wx-tpl-erp-dbkd', 'wx-tpl-erp-jd', 'wx-tpl-erp-jtsd', 'wx-tpl-erp-yto', 'wx-tpl-erp-zto'] as const
-export type PrintPageName = (typeof PRINT_PAGES)[number]
+import { PRINT_PAGES, type PrintPageName } from './print-pages/pages.ts'
+
+export { PRINT_PAGES, type PrintPageName }
 
 const SOURCE_DIR = join(dirname(fileURLToPath(import.meta.url)), 'print-pages') + '/'
 

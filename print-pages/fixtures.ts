@@ -1,5 +1,5 @@
 // Waybill data for rendering the label pages in tests.
-import type { PrintPageName } from '../printPages.config.ts'
+import type { PrintPageName } from './pages.ts'
 
 export type LabelData = Record<string, unknown>
 

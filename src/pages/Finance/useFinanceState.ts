@@ -3,7 +3,7 @@
 // in its setup; the tabs and dialogs inject it.
 import { computed, inject, onBeforeUnmount, onMounted, provide, readonly, ref, shallowRef, watch, type InjectionKey } from 'vue'
 import { errorSummary, getDoudianShopList, getFinanceLedger, getFinanceTeams, getWechatShopList } from '@/api'
-import { canSeeField } from '@/shell/permissions'
+import { canSeeField } from '@/session'
 import { formatLocalDate } from '@/shared/dates'
 import { createLatestGate } from '@/shared/latest'
 import { buildFinanceQuery, fullRange, type FinanceRequest } from './financeQuery'
