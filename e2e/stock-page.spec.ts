@@ -50,3 +50,25 @@ test('the stock log is fetched when its tab is first shown and drawn one page at
   await expect(page.locator('[data-test="log-group"]').first()).not.toHaveText(first ?? '')
   await expect(page.locator('[data-test="log-group"]')).toHaveCount(20)
 })
+
+test('the reversal prompt starts the text after 。 on a line of its own', async ({ page }) => {
+  await signIn(page, 'lihua', '/production')
+  await page.locator('[data-test="order-card"]', { hasText: '实木茶几' }).locator('[data-test="order-reverse"]').click()
+  const message = page.locator('.el-message-box:visible .el-message-box__message label')
+  await expect(message).toContainText('红冲后原单保留并标记「已红冲」')
+  // the line after 。 begins at the left edge, below the first line
+  const lines = await message.evaluate((el) => {
+    const text = el.firstChild as Text
+    const at = text.data.indexOf('\n') + 1
+    const range = document.createRange()
+    range.setStart(text, 0)
+    range.setEnd(text, 1)
+    const first = range.getBoundingClientRect()
+    range.setStart(text, at)
+    range.setEnd(text, at + 1)
+    const second = range.getBoundingClientRect()
+    return { firstLeft: first.left, secondLeft: second.left, below: second.top > first.top }
+  })
+  expect(lines.below).toBe(true)
+  expect(lines.secondLeft).toBeCloseTo(lines.firstLeft, 0)
+})
