@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import * as api from '@/api'
 import type { Product, Warehouse } from '@/api'
 import { toast } from '@/platform/toast'
+import { confirmBox } from '@/shared/confirm'
 import StocktakeDialog from './StocktakeDialog.vue'
 import type { StocktakeRow } from './stockOps'
 import { provideInventoryState, type InventoryState } from './useInventoryState'
@@ -20,6 +21,8 @@ vi.mock('@/api', async (importOriginal) => ({
   getMaterialStock: vi.fn(),
   getInventoryLogs: vi.fn(),
 }))
+
+vi.mock('@/shared/confirm', () => ({ confirmBox: vi.fn() }))
 
 const warehouses = [
   { id: 11, name: '默认仓库', abbr: '', type: 'normal', is_default: true, is_active: true },
@@ -64,6 +67,7 @@ beforeEach(() => {
   vi.mocked(api.getProductStock).mockResolvedValue({ code: 0, msg: '', data: [], total: 0 })
   vi.mocked(api.getMaterialStock).mockResolvedValue({ code: 0, msg: '', data: [], total: 0 })
   vi.mocked(api.getInventoryLogs).mockResolvedValue({ code: 0, msg: '', data: [] })
+  vi.mocked(confirmBox).mockResolvedValue(true)
 })
 
 afterEach(() => {
@@ -111,5 +115,30 @@ describe('StocktakeDialog', () => {
     expect(vi.mocked(api.getMaterialStock).mock.calls).toHaveLength(reloads)
     expect(vi.mocked(api.getProductStock).mock.calls).toHaveLength(reloads)
     expect(vi.mocked(api.getInventoryLogs).mock.calls).toHaveLength(reloads)
+  })
+
+  it('asks before a count of 0 wipes a stock, naming the item, and sends nothing when dismissed', async () => {
+    vi.mocked(confirmBox).mockResolvedValue(false)
+    const setup = await openStocktake(13)
+    setup.rows.push({ item_id: 201, actual_qty: 0 })
+    await flushPromises()
+    document.querySelector<HTMLButtonElement>('[data-test="stocktake-submit"]')!.click()
+    await flushPromises()
+    expect(confirmBox).toHaveBeenCalledWith('以下 1 项实盘数量为 0，将把库存清零：北欧实木床头柜（45cm）', '确认盘库', expect.objectContaining({ type: 'warning' }))
+    expect(api.inventoryStocktake).not.toHaveBeenCalled()
+    expect(setup.visible).toBe(true)
+    expect(setup.rows).toEqual([{ item_id: 201, actual_qty: 0 }])
+  })
+
+  it('asks nothing when every count keeps a stock or the stock is already 0', async () => {
+    vi.mocked(api.inventoryStocktake).mockResolvedValue({ code: 0, msg: '' })
+    const setup = await openStocktake(11)
+    // the item holds nothing in 默认仓库, so a 0 there wipes nothing
+    setup.rows.push({ item_id: 201, actual_qty: 0 })
+    await flushPromises()
+    document.querySelector<HTMLButtonElement>('[data-test="stocktake-submit"]')!.click()
+    await flushPromises()
+    expect(confirmBox).not.toHaveBeenCalled()
+    expect(api.inventoryStocktake).toHaveBeenCalledWith(expect.objectContaining({ warehouse_id: 11, items: [{ item_id: 201, actual_qty: 0 }] }))
   })
 })

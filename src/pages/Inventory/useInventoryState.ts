@@ -174,14 +174,17 @@ export function createInventoryState() {
     if (dialog.value?.kind === kind) dialog.value = null
   }
 
-  /** Runs a dialog's own opening each time the page asks for that dialog. */
+  /**
+   * Runs a dialog's own opening each time the page asks for that dialog, and at once when the
+   * dialog is built by the ask itself (dialogs are built when first opened).
+   */
   function onOpen<K extends InventoryDialog['kind']>(kind: K, run: (asked: Extract<InventoryDialog, { kind: K }>) => void) {
     watch(
       dialog,
       (asked) => {
         if (asked?.kind === kind) run(asked as Extract<InventoryDialog, { kind: K }>)
       },
-      { flush: 'sync' },
+      { flush: 'sync', immediate: true },
     )
   }
 
