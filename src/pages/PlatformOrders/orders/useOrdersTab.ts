@@ -1,7 +1,7 @@
 // The 平台订单 tab: the filtered order list, which of its dialogs is open and with what, the sync
 // job, and the page-level trace dialog. The latest opening wins: a reply for an earlier card
 // never fills a dialog opened since.
-import { onBeforeUnmount, ref, shallowRef } from 'vue'
+import { onScopeDispose, ref, shallowRef } from 'vue'
 import { getOrderTimeline, getPlatformOrder, getPlatformOrders, type ApiEnvelope } from '@/api'
 import { toast } from '@/platform/toast'
 import { createLatestGate } from '@/shared/latest'
@@ -128,7 +128,7 @@ export function useOrdersTab(page: PlatformOrdersPage) {
     shopChanged: () => void loadPlatformOrders(),
   }
 
-  onBeforeUnmount(() => {
+  onScopeDispose(() => {
     dialogGate.stop()
     sync.close()
   })
