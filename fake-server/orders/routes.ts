@@ -137,8 +137,9 @@ function startSync(ctx: Ctx, platform: SyncPlatform, shopId: string) {
 }
 
 function addSyncedOrders(ctx: Ctx, platform: SyncPlatform, job: SyncJob) {
-  const shops = seedOrderShops().filter((s) => s.source === platform && (!job.shop_id || s.shop_id === job.shop_id))
-  const shop = shops[0] ?? seedOrderShops().find((s) => s.source === platform)!
+  const ofPlatform = seedOrderShops().filter((s) => s.source === platform)
+  // A job for a shop adds that shop's orders, whether or not the seed knows its name.
+  const shop = job.shop_id ? (ofPlatform.find((s) => s.shop_id === job.shop_id) ?? { shop_id: job.shop_id, shop_name: '' }) : ofPlatform[0]
   const rows = ordersOf(ctx)
   const template = rows.find((o) => o.order_status === 'wait_ship')!
   for (let n = 0; n < job.adds; n++) {

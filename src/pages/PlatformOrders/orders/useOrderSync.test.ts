@@ -1,14 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
-import { getSyncStatus, getWechatStoreSyncStatus, syncPlatformOrders, syncWechatStoreOrders, type ApiEnvelope } from '@/api'
+import { getSyncStatus, getWechatStoreSyncStatus, syncPlatformOrders, syncWechatStoreOrders, type ApiEnvelope, type LooseRecord } from '@/api'
 import { toast } from '@/platform/toast'
 import { SYNC_POLL_MS, useOrderSync } from './useOrderSync'
 
 vi.mock('@/api', () => ({ getSyncStatus: vi.fn(), getWechatStoreSyncStatus: vi.fn(), syncPlatformOrders: vi.fn(), syncWechatStoreOrders: vi.fn() }))
 vi.mock('@/platform/toast', () => ({ toast: { success: vi.fn(), error: vi.fn(), warning: vi.fn(), info: vi.fn() } }))
 
-const started: ApiEnvelope = { code: 0, msg: '' }
-const st = (data: Record<string, unknown> | undefined): ApiEnvelope => ({ code: 0, msg: '', data })
+type Reply = ApiEnvelope<LooseRecord>
+const started: Reply = { code: 0, msg: '' }
+const st = (data: LooseRecord | undefined): Reply => ({ code: 0, msg: '', data })
 const running = (total = 0, synced = 0) => st({ running: true, total, synced, status: '同步中', error: '' })
 const idleBlank = st({ running: false, total: 0, synced: 0, status: '', error: '' })
 const finished = st({ running: false, total: 4, synced: 4, status: '同步完成', error: '' })
@@ -76,7 +77,7 @@ describe('order sync', () => {
   })
 
   it('asks one status at a time: a slow poll is not overtaken by the next tick', async () => {
-    let answer: (r: ApiEnvelope) => void = () => {}
+    let answer: (r: Reply) => void = () => {}
     vi.mocked(getSyncStatus).mockImplementationOnce(() => new Promise((resolve) => (answer = resolve))).mockResolvedValue(running(2, 1))
     const { sync } = start()
     await sync.syncOrdersAction()
@@ -100,7 +101,7 @@ describe('order sync', () => {
   })
 
   it('a new job stops the earlier poll, and the earlier poll\'s late reply does nothing', async () => {
-    let answer: (r: ApiEnvelope) => void = () => {}
+    let answer: (r: Reply) => void = () => {}
     vi.mocked(getSyncStatus).mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)))
     vi.mocked(getWechatStoreSyncStatus).mockResolvedValue(running(10, 5))
     const { sync, ended } = start()
@@ -117,7 +118,7 @@ describe('order sync', () => {
   })
 
   it('stops polling when its scope ends, and a reply in flight does nothing', async () => {
-    let answer: (r: ApiEnvelope) => void = () => {}
+    let answer: (r: Reply) => void = () => {}
     vi.mocked(getSyncStatus).mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)))
     const { scope, sync, ended } = start()
     await sync.syncOrdersAction()
