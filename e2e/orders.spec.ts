@@ -80,3 +80,23 @@ test('a slow detail reply for an earlier card does not replace the later one', a
   await expect(dialog(page)).toContainText(numberB)
   await expect(dialog(page)).not.toContainText(numberA)
 })
+
+test('the order tab\'s controls a finger uses are at least 40 px, and a trace opens from a card', async ({ page, fake }) => {
+  await openOrders(page)
+  const small: string[] = []
+  const controls = page.locator(
+    '.orders-tab .filters .el-select__wrapper:visible, .orders-tab .filters .el-input__wrapper:visible, .orders-tab .filters .el-range-editor:visible, .orders-tab button:visible, .orders-pager li:visible, .orders-pager .el-select__wrapper:visible',
+  )
+  for (const control of await controls.all()) {
+    const box = await control.boundingBox()
+    if (box && (box.width < 40 || box.height < 40)) small.push(`${(await control.innerText()).trim()} ${box.width}x${box.height}`)
+  }
+  expect(small).toEqual([])
+
+  const link = page.locator('[data-test="shipment-line"]').first()
+  const number = (await link.innerText()).match(/YD\d+/)![0]
+  await link.getByRole('button', { name: '查轨迹' }).click()
+  await expect(dialog(page).getByText('物流轨迹')).toBeVisible()
+  await expect(dialog(page).locator('input')).toHaveValue(number)
+  expect(await lastBody(fake, '/platform-orders/query-trace', 'POST')).toEqual({ tracking_number: number })
+})
