@@ -14,6 +14,7 @@ import './scale'
 import { seedSales } from './sales/routes'
 import { seedShopMessages, seedShops } from './shops/routes'
 import { seedCamera } from './camera/routes'
+import { seedOrdersFamily } from './orders/routes'
 
 // Users before everything that reads them; stock state before the catalog and stock seeds that book
 // into it; ids come from one counter, so this order also fixes the seeded ids.
@@ -31,4 +32,5 @@ seedInOrder([
   seedShops,
   seedShopMessages,
   seedCamera,
+  seedOrdersFamily,
 ])

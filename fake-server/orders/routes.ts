@@ -1,0 +1,175 @@
+// The order list with its filters, one order, its timeline, the trace of a tracking number, and the
+// order sync of both platforms: a job that runs for a few status polls and then adds orders.
+import { api, fail, num, ok, onControl, requireCompany, serverTime, type Ctx } from '../core'
+import { FIRST_ORDER_ID, SEED_ORDER_COUNT, seedOrders, seedOrderShops, traceOf, type FakeOrder } from './seed'
+
+export interface SyncStep {
+  running: boolean
+  total: number
+  synced: number
+  status: string
+  error: string
+}
+
+type SyncPlatform = 'doudian' | 'wechat_store'
+
+interface SyncJob {
+  steps: SyncStep[]
+  at: number
+  /** Orders added when the job reaches its last step. */
+  adds: number
+  shop_id: string
+  done: boolean
+}
+
+const IDLE: SyncStep = { running: false, total: 0, synced: 0, status: '', error: '' }
+
+/** A job shows no count at first, then a step between phases, then progress, then its result. */
+export function defaultSyncSteps(adds: number): SyncStep[] {
+  return [
+    { running: true, total: 0, synced: 0, status: '正在拉取订单列表', error: '' },
+    { running: false, total: 0, synced: 0, status: '', error: '' },
+    { running: true, total: adds, synced: Math.floor(adds / 2), status: '同步中', error: '' },
+    { running: false, total: adds, synced: adds, status: `同步完成，新增 ${adds} 单`, error: '' },
+  ]
+}
+
+const byCompany = new Map<number, FakeOrder[]>()
+const jobs = new Map<string, SyncJob>()
+let scriptedSteps: SyncStep[] | undefined
+let nextOrderId = FIRST_ORDER_ID + SEED_ORDER_COUNT
+
+export function seedOrdersFamily(): void {
+  byCompany.clear()
+  jobs.clear()
+  scriptedSteps = undefined
+  nextOrderId = FIRST_ORDER_ID + SEED_ORDER_COUNT
+}
+
+// `{ steps }`: the statuses the next sync jobs answer in turn (the last one stays).
+onControl('order-sync-steps', (body) => {
+  scriptedSteps = Array.isArray(body.steps) ? (body.steps as SyncStep[]) : undefined
+  return { steps: scriptedSteps?.length ?? 0 }
+})
+
+function ordersOf(ctx: Ctx): FakeOrder[] {
+  const company = requireCompany(ctx)
+  let rows = byCompany.get(company)
+  if (!rows) {
+    rows = seedOrders()
+    byCompany.set(company, rows)
+  }
+  return rows
+}
+
+// The wire form: the timeline stays on the server side.
+function view(order: FakeOrder) {
+  const { timeline: _t, ...rest } = order
+  return rest
+}
+
+function orderBy(ctx: Ctx): FakeOrder | null {
+  return ordersOf(ctx).find((o) => o.id === num(ctx.params.id)) ?? null
+}
+
+function matches(order: FakeOrder, q: URLSearchParams): boolean {
+  const source = q.get('source')
+  if (source && order.source !== (source === 'wechat' ? 'wechat_store' : source)) return false
+  const shopId = q.get('shop_id')
+  if (shopId && order.shop_id !== shopId) return false
+  const status = q.get('order_status')
+  if (status && order.order_status !== status) return false
+  const keyword = q.get('keyword')?.trim()
+  if (keyword) {
+    const numbers = [order.order_id, order.tracking_number, ...(order.shipments ?? []).map((s) => s.tracking_number)]
+    if (!numbers.some((n) => n.includes(keyword))) return false
+  }
+  const day = order.order_create_time.slice(0, 10)
+  const start = q.get('start_date')
+  const end = q.get('end_date')
+  if (start && day < start) return false
+  if (end && day > end) return false
+  return true
+}
+
+api.get('/platform-orders/orders', (ctx) => {
+  const rows = ordersOf(ctx).filter((o) => matches(o, ctx.query))
+  const page = Math.max(1, num(ctx.query.get('page'), 1))
+  const size = num(ctx.query.get('page_size'), 20)
+  const shown = size > 0 ? rows.slice((page - 1) * size, page * size) : rows
+  return ok(shown.map(view), { pagination: { page, page_size: size, total: rows.length } })
+})
+
+api.get('/platform-orders/orders/:id', (ctx) => {
+  const order = orderBy(ctx)
+  return order ? ok(view(order)) : fail('订单不存在')
+})
+
+api.get('/platform-orders/orders/:id/timeline', (ctx) => {
+  const order = orderBy(ctx)
+  if (!order) return fail('订单不存在')
+  return ok(order.timeline ? { order_id: order.order_id, events: order.timeline } : { order_id: order.order_id })
+})
+
+api.post('/platform-orders/query-trace', (ctx) => {
+  const number = typeof ctx.body.tracking_number === 'string' ? ctx.body.tracking_number.trim() : ''
+  if (!number) return fail('请输入快递单号')
+  const order = ordersOf(ctx).find((o) => o.tracking_number === number || (o.shipments ?? []).some((s) => s.tracking_number === number))
+  if (!order) return fail(`未查询到运单 ${number}`)
+  return ok({ tracking_number: number, events: traceOf(order, number) })
+})
+
+// ---- sync ----------------------------------------------------------------------------------
+
+function jobKey(ctx: Ctx, platform: SyncPlatform): string {
+  return `${requireCompany(ctx)}:${platform}`
+}
+
+function startSync(ctx: Ctx, platform: SyncPlatform, shopId: string) {
+  const start = typeof ctx.body.start_date === 'string' ? ctx.body.start_date : ''
+  const end = typeof ctx.body.end_date === 'string' ? ctx.body.end_date : ''
+  if (!start || !end) return fail('缺少日期范围')
+  const current = jobs.get(jobKey(ctx, platform))
+  if (current && !current.done && current.at < current.steps.length - 1) return fail('已有同步任务在运行')
+  const adds = 3
+  jobs.set(jobKey(ctx, platform), { steps: scriptedSteps ?? defaultSyncSteps(adds), at: -1, adds, shop_id: shopId, done: false })
+  return ok(null, { msg: '同步任务已启动' })
+}
+
+function addSyncedOrders(ctx: Ctx, platform: SyncPlatform, job: SyncJob) {
+  const ofPlatform = seedOrderShops().filter((s) => s.source === platform)
+  // A job for a shop adds that shop's orders, whether or not the seed knows its name.
+  const shop = job.shop_id ? (ofPlatform.find((s) => s.shop_id === job.shop_id) ?? { shop_id: job.shop_id, shop_name: '' }) : ofPlatform[0]
+  const rows = ordersOf(ctx)
+  const template = rows.find((o) => o.order_status === 'wait_ship')!
+  for (let n = 0; n < job.adds; n++) {
+    const id = nextOrderId++
+    rows.unshift({
+      ...structuredClone(template),
+      id,
+      order_id: `${platform === 'doudian' ? '69' : '37'}9${String(id).padStart(10, '0')}`,
+      source: platform,
+      shop_id: shop.shop_id,
+      shop_name: shop.shop_name,
+      order_create_time: serverTime(),
+      order_pay_time: serverTime(),
+    })
+  }
+}
+
+function syncStatus(ctx: Ctx, platform: SyncPlatform) {
+  const job = jobs.get(jobKey(ctx, platform))
+  if (!job) return ok({ ...IDLE })
+  job.at = Math.min(job.at + 1, job.steps.length - 1)
+  const step = job.steps[job.at]
+  if (job.at === job.steps.length - 1 && !job.done) {
+    job.done = true
+    if (!step.error) addSyncedOrders(ctx, platform, job)
+  }
+  return ok({ ...step })
+}
+
+api.post('/platform-orders/sync', (ctx) => startSync(ctx, 'doudian', typeof ctx.body.shop_id === 'string' ? ctx.body.shop_id : ''))
+api.get('/platform-orders/sync-status', (ctx) => syncStatus(ctx, 'doudian'))
+api.post('/wechat-store/sync', (ctx) => startSync(ctx, 'wechat_store', typeof ctx.body.appid === 'string' ? ctx.body.appid : ''))
+api.get('/wechat-store/sync-status', (ctx) => syncStatus(ctx, 'wechat_store'))
