@@ -95,6 +95,25 @@ describe('LocationManagerDialog', () => {
     expect(input('location-new-name').value).toBe('')
   })
 
+  it('ignores a second tap while the add runs, and shows a 400 body’s msg', async () => {
+    const error = vi.spyOn(toast, 'error').mockImplementation(() => {})
+    let refuse!: (body: unknown) => void
+    vi.mocked(api.createStorageLocation).mockReturnValue(new Promise((_, reject) => (refuse = reject)))
+    await openManager(12)
+    const name = input('location-new-name')
+    name.value = 'B-01-1'
+    name.dispatchEvent(new Event('input'))
+    click('location-add')
+    await flushPromises()
+    click('location-add')
+    await flushPromises()
+    expect(api.createStorageLocation).toHaveBeenCalledOnce()
+    refuse({ code: 400, msg: '库位名称已存在' })
+    await flushPromises()
+    expect(error).toHaveBeenCalledWith('库位名称已存在')
+    expect(input('location-new-name').value).toBe('B-01-1')
+  })
+
   it('keeps renaming when the server refuses, and refuses a blank name', async () => {
     const error = vi.spyOn(toast, 'error').mockImplementation(() => {})
     const warning = vi.spyOn(toast, 'warning').mockImplementation(() => {})
