@@ -5,6 +5,7 @@ import {
   applyCommonLocation,
   batchDone,
   fillVouchers,
+  rowQuantityOf,
   rowsWithoutVoucher,
   applyCommonWarehouse,
   commonWarehouseOptions,
@@ -85,6 +86,27 @@ describe('bodies', () => {
       { product_id: 7, quantity: 0.5, remark: '补货', image: 'i.jpg', warehouse_id: null, location_id: null, voucher_no: '' },
     ])
     expect(materialBodies(list)).toEqual([])
+  })
+})
+
+describe('a row quantity as typed', () => {
+  it.each([
+    [2.5, 2.5],
+    [0.01, 0.01],
+    // a stored draft's 2.555 is shown with two decimals, so it is sent with two
+    [2.555, 2.56],
+    [999_999_999.99, 999_999_999.99],
+    [-5, null],
+    [0, null],
+    [0.004, null],
+    [12345678901234567890, null],
+    [Number.NaN, null],
+    [Number.POSITIVE_INFINITY, null],
+    ['3', null],
+    [null, null],
+    [undefined, null],
+  ])('%s is kept as %s', (value, kept) => {
+    expect(rowQuantityOf(value)).toBe(kept)
   })
 })
 

@@ -1,6 +1,7 @@
 // Rows of the batch in and out dialogs and the rules for sending them.
 import type { ApiEnvelope, InventoryLogType, ItemType, MaterialMoveRow, ProductMoveRow, StorageLocation, Warehouse } from '@/api'
 import { book } from '@/shared/outcome'
+import { fixedQty } from '@/shared/quantity'
 
 export type MoveDirection = 'in' | 'out'
 
@@ -38,6 +39,20 @@ export interface RowDefaults {
   warehouse_id: number | null
   location_id: number | null
   voucher_no: string
+}
+
+/** The most a row can book; a longer number is a slip of the finger, not a quantity. */
+export const MAX_ROW_QUANTITY = 999_999_999.99
+
+/**
+ * A quantity input's value as the row keeps it: above 0, at most MAX_ROW_QUANTITY, with the two
+ * decimals the input shows, so what is sent is what the screen shows. Anything else is refused
+ * (null) instead of being turned into a nearby number.
+ */
+export function rowQuantityOf(value: unknown): number | null {
+  if (typeof value !== 'number' || !Number.isFinite(value)) return null
+  const rounded = Number.parseFloat(fixedQty(value, 2))
+  return rounded > 0 && rounded <= MAX_ROW_QUANTITY ? rounded : null
 }
 
 export function newRow(kind: ItemType, defaults: RowDefaults): StockMoveRow {

@@ -4,7 +4,7 @@
 import type { ItemType } from '@/api'
 import { readStored, removeStored, writeStored } from '@/platform/storage'
 import { currentCompanyId } from '@/session'
-import type { MoveDirection, StockMoveRow } from './stockMove'
+import { rowQuantityOf, type MoveDirection, type StockMoveRow } from './stockMove'
 
 export const inventoryDraftKeyPrefix = 'zelmerp_inventory_draft_'
 
@@ -61,7 +61,7 @@ function rowOf(value: unknown): StockMoveRow | null {
   if (!value || typeof value !== 'object') return null
   const raw = value as Record<string, unknown>
   const row: StockMoveRow = {
-    quantity: idOrNull(raw.quantity),
+    quantity: rowQuantityOf(raw.quantity),
     remark: text(raw.remark),
     image: text(raw.image),
     warehouse_id: idOrNull(raw.warehouse_id),
