@@ -4,7 +4,7 @@ import { materialInBatch, materialOut, productIn, productOut, type ItemType, typ
 import { native } from '@/platform/native'
 import { toast } from '@/platform/toast'
 import { confirmBox } from '@/shared/confirm'
-import { createLatestGate } from '@/shared/latest'
+import { useLatestLoad } from '@/shared/latest'
 import { book, UNKNOWN_OUTCOME_TEXT } from '@/shared/outcome'
 import { replyMsg } from '@/shared/reply'
 import { uploadFailureText, uploadImage, UploadRefusedError } from '@/shared/upload'
@@ -37,9 +37,9 @@ import { fetchVoucherNumber, fetchVoucherNumbers, NO_VOUCHER_TEXT } from './vouc
 
 export function useStockMoveDialog(state: InventoryState, kind: ItemType) {
   const dialog = state.moveDialogs[kind]
-  const openGate = createLatestGate()
+  const openGate = useLatestLoad()
   // Only the latest picture lands; clearing it or opening the dialog again drops one in flight.
-  const imageGate = createLatestGate()
+  const imageGate = useLatestLoad()
   const alive = state.isAlive
   const field = itemFieldOf(kind)
 
