@@ -114,6 +114,16 @@ describe('LocationManagerDialog', () => {
     expect(input('location-new-name').value).toBe('B-01-1')
   })
 
+  it('opens even when the warehouses come back in the wrong shape, says so, and a retry loads them', async () => {
+    vi.mocked(api.getWarehouses).mockResolvedValueOnce({ code: 0, msg: '', data: { list: warehouses } } as never)
+    await openManager(null)
+    expect(document.querySelector('[data-test="location-dialog"]')).not.toBeNull()
+    expect(document.querySelector('[data-test="location-warehouses-failed"]')?.textContent).toContain('仓库加载失败')
+    document.querySelector<HTMLButtonElement>('[data-test="location-warehouses-failed"] button')!.click()
+    await flushPromises()
+    expect(document.querySelector('[data-test="location-warehouses-failed"]')).toBeNull()
+  })
+
   it('keeps renaming when the server refuses, and refuses a blank name', async () => {
     const error = vi.spyOn(toast, 'error').mockImplementation(() => {})
     const warning = vi.spyOn(toast, 'warning').mockImplementation(() => {})
