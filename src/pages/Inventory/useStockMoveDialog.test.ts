@@ -77,6 +77,31 @@ describe('opening a batch dialog', () => {
     expect(loadStockMoveDraft('material', 'in')).toBeNull()
   })
 
+  it('says once per opening that storage is full, and leaves no older draft behind', async () => {
+    const first = harness('material')
+    await first.move.open('out')
+    first.move.dialog.rows[0].remark = '旧的'
+    await nextTick()
+    expect(loadStockMoveDraft('material', 'out')?.rows[0].remark).toBe('旧的')
+    first.wrapper.unmount()
+
+    vi.spyOn(confirm, 'confirmBox').mockResolvedValue(false)
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    const setItem = vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
+      throw new DOMException('quota', 'QuotaExceededError')
+    })
+    const { move } = harness('material')
+    await move.open('out')
+    await nextTick()
+    move.dialog.rows[0].remark = '新的'
+    await nextTick()
+    move.dialog.rows[0].quantity = 3
+    await nextTick()
+    expect(vi.mocked(toast.error).mock.calls).toEqual([['草稿保存失败，存储空间不足']])
+    expect(loadStockMoveDraft('material', 'out')).toBeNull()
+    setItem.mockRestore()
+  })
+
   it('restores a draft exactly as stored and drops the fetched voucher; "新建" replaces it', async () => {
     const first = harness('material')
     await first.move.open('out')
