@@ -14,6 +14,23 @@ async function setQuantity(row: Locator, value: string) {
   await input.press('Tab')
 }
 
+async function asUser(page: Page, path: string): Promise<unknown> {
+  const token = await page.evaluate(() => localStorage.getItem('token'))
+  const company = await page.evaluate(() => localStorage.getItem('currentCompanyId'))
+  const res = await page.request.get(`/zelmerpapi${path}`, { headers: { Authorization: `Bearer ${token}`, 'X-Company-Id': company ?? '1' } })
+  return ((await res.json()) as { data: unknown }).data
+}
+
+/** The stock log as the fake keeps it. */
+async function logsOf(page: Page): Promise<Array<{ type: string; voucher_no: string; quantity: number; item_id: number }>> {
+  return (await asUser(page, '/inventory/logs')) as Array<{ type: string; voucher_no: string; quantity: number; item_id: number }>
+}
+
+async function materialStock(page: Page, name: string): Promise<number> {
+  const rows = (await asUser(page, `/inventory/materials?keyword=${encodeURIComponent(name)}`)) as Array<{ name: string; stock_qty: number }>
+  return rows.find((r) => r.name === name)?.stock_qty ?? NaN
+}
+
 async function locationId(page: Page, name: string): Promise<number> {
   const token = await page.evaluate(() => localStorage.getItem('token'))
   const res = await page.request.get('/zelmerpapi/inventory/locations', { headers: { Authorization: `Bearer ${token}`, 'X-Company-Id': '1' } })
@@ -132,9 +149,31 @@ test('a product issue books row by row, reports the refused row and offers its d
   await expect(restored.locator('[data-test="row-voucher"]')).toHaveText(vouchers)
   await expect(restored.locator('[data-test="row-item"]').nth(1)).toContainText('橡木小方凳')
 
-  // resubmitting unchanged: the server refuses the two booked vouchers and the short row again
+  // the draft knows which rows were booked: they show as booked and are never sent again
+  await expect(restored.locator('[data-test="move-row"]').filter({ has: page.locator('[data-test="row-booked"]') })).toHaveCount(2)
+  await expect(restored.locator('[data-test="move-row"]').nth(1).locator('[data-test="row-booked"]')).toHaveCount(0)
   await restored.locator('[data-test="submit-move"]').click()
-  await expect(page.locator('.el-message--warning').last()).toContainText('0 条成功，3 条失败')
+  await expect(page.locator('.el-message--warning').last()).toContainText('0 条成功，1 条失败')
+
+  // the short row fixed, the resubmit books it alone and the batch is done
+  await setQuantity(restored.locator('[data-test="move-row"]').nth(1), '3')
+  await restored.locator('[data-test="submit-move"]').click()
+  await expect(page.locator('.el-message--success')).toContainText('成功处理 1 条记录')
+  await expect(page.locator('.el-dialog:visible')).toHaveCount(0)
+  expect(await page.evaluate(() => localStorage.getItem('zelmerp_inventory_draft_product_out'))).toBeNull()
+
+  const all = await fake.requests('/inventory/product-out')
+  expect(all.map((r) => (r.body as { voucher_no: string }).voucher_no)).toEqual([...vouchers, vouchers[1], vouchers[1]])
+  expect(all.map((r) => (r.body as { quantity: number }).quantity)).toEqual([2, 500, 3, 500, 3])
+  // each row booked exactly once
+  const booked = (await logsOf(page)).filter((l) => l.type === 'product_out' && vouchers.includes(l.voucher_no))
+  expect(booked.map((l) => [l.voucher_no, l.quantity]).sort()).toEqual(
+    [
+      [vouchers[0], 2],
+      [vouchers[1], 3],
+      [vouchers[2], 3],
+    ].sort(),
+  )
 })
 
 test('grouped log cards expand and collapse; taps inside the list keep them open', async ({ page, fake }) => {
@@ -157,4 +196,62 @@ test('grouped log cards expand and collapse; taps inside the list keep them open
   await group.locator('[data-test="log-fold"]').click()
   await expect(group.locator('[data-test="log-items"]')).toHaveCount(0)
   await expect(group.locator('[data-test="log-fold"]')).toHaveText('展开明细 ▼')
+})
+
+test('a row without a voucher number is never sent: the number is asked for again at submit', async ({ page, fake }) => {
+  await signIn(page, 'boss', '/inventory')
+  await expect(page.locator('[data-test="stock-card"]').first()).toBeVisible()
+  await fake.fault({ path: '/inventory/op-token', drop: true })
+  await page.locator('[data-test="stock-tab-material"] [data-test="open-move-out"]').click()
+  const dialog = page.locator('.el-dialog:visible')
+  await expect(dialog.locator('.el-dialog__title')).toHaveText('批量原料出库')
+  await pick(page, dialog.locator('[data-test="common-warehouse"]'), '默认仓库')
+  const row = dialog.locator('[data-test="move-row"]').first()
+  await expect(row.locator('[data-test="row-voucher"]')).toHaveText('')
+  await pick(page, row.locator('[data-test="row-item"]'), '松木板', true)
+  await setQuantity(row, '4')
+  const before = await materialStock(page, '松木板')
+  // the browser itself retries a dropped GET, so only growth is counted
+  const asked = (await fake.requests('/inventory/op-token')).length
+
+  await dialog.locator('[data-test="submit-move"]').click()
+  await expect(page.locator('.el-message--error').filter({ hasText: '无法获取凭证号，请重试' })).toBeVisible()
+  await expect(dialog).toBeVisible()
+  expect(await fake.requests('/inventory/material-out')).toHaveLength(0)
+  expect((await fake.requests('/inventory/op-token')).length).toBeGreaterThan(asked)
+
+  await fake.clearFaults()
+  await dialog.locator('[data-test="submit-move"]').click()
+  await expect(page.locator('.el-message--success')).toContainText('成功处理 1 条记录')
+  const sent = await fake.requests('/inventory/material-out')
+  expect(sent).toHaveLength(1)
+  expect((sent[0].body as { voucher_no: string }).voucher_no).toMatch(/^MO\d+/)
+  expect(await materialStock(page, '松木板')).toBe(before - 4)
+})
+
+test('a 401 while a batch dialog is open keeps what was typed as its draft', async ({ page, fake }) => {
+  await signIn(page, 'boss', '/inventory')
+  await expect(page.locator('[data-test="stock-card"]').first()).toBeVisible()
+  await page.locator('[data-test="stock-tab-material"] [data-test="open-move-out"]').click()
+  const dialog = page.locator('.el-dialog:visible')
+  const row = dialog.locator('[data-test="move-row"]').first()
+  await pick(page, row.locator('[data-test="row-item"]'), '亚麻布料', true)
+  await setQuantity(row, '2.5')
+  await row.getByPlaceholder('备注').fill('返工')
+  const voucher = await row.locator('[data-test="row-voucher"]').textContent()
+
+  await fake.fault({ path: '/inventory/material-out', status: 401, body: { code: 401, msg: '未登录' }, times: 1 })
+  await dialog.locator('[data-test="submit-move"]').click()
+  await expect(page).toHaveURL(/#\/login$/)
+
+  await signIn(page, 'boss', '/inventory')
+  await page.locator('[data-test="stock-tab-material"] [data-test="open-move-out"]').click()
+  const box = page.locator('.el-message-box')
+  await expect(box).toContainText('发现上次未完成的出库单（1 行，')
+  await box.getByRole('button', { name: '加载草稿' }).click()
+  const restored = page.locator('.el-dialog:visible [data-test="move-row"]').first()
+  await expect(restored.locator('[data-test="row-item"]')).toContainText('亚麻布料')
+  await expect(restored.locator('[data-test="row-quantity"] input')).toHaveValue('2.50')
+  await expect(restored.getByPlaceholder('备注')).toHaveValue('返工')
+  await expect(restored.locator('[data-test="row-voucher"]')).toHaveText(voucher ?? '')
 })

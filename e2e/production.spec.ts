@@ -109,3 +109,88 @@ test('a slow preview for an earlier quantity does not replace the latest one', a
   await page.locator('[data-test="produce-confirm"]').click()
   await expect(box(page, '确认生产').locator('.el-message-box__message')).toContainText('确认生产 橡木小方凳 x3个？')
 })
+
+async function asUser(page: Page, path: string): Promise<{ data: unknown; total?: number }> {
+  const token = await page.evaluate(() => localStorage.getItem('token'))
+  const company = await page.evaluate(() => localStorage.getItem('currentCompanyId'))
+  const res = await page.request.get(`/zelmerpapi${path}`, { headers: { Authorization: `Bearer ${token}`, 'X-Company-Id': company ?? '1' } })
+  return (await res.json()) as { data: unknown; total?: number }
+}
+
+const orderCount = async (page: Page) => (await asUser(page, '/production/orders?page=1&page_size=100')).total ?? -1
+async function productStock(page: Page, name: string): Promise<number> {
+  const rows = (await asUser(page, `/inventory/products?keyword=${encodeURIComponent(name)}`)).data as Array<{ name: string; stock_qty: number }>
+  return rows.find((r) => r.name === name)?.stock_qty ?? NaN
+}
+
+async function fillStool(page: Page) {
+  await page.locator('[data-test="produce-open"]').click()
+  await pick(page, 'produce-product', '橡木小方凳')
+  await expect(line(page, '橡木方料')).toContainText('2.4')
+  await pick(page, 'produce-warehouse', '二号仓')
+}
+
+async function confirmProduce(page: Page) {
+  await page.locator('[data-test="produce-confirm"]').click()
+  await box(page, '确认生产').locator('.el-button--primary').click()
+}
+
+for (const [name, fault, bookedByServer] of [
+  ['answered only after the client gave up', { delayMs: 16_000 }, true],
+  // dropped only after the client gave up: a connection lost at once is retried by the browser itself
+  ['that timed out and was never booked', { delayMs: 16_000, drop: true }, false],
+] as const) {
+  test(`a production order ${name} is booked once after the user follows what the screen says`, async ({ page, fake }) => {
+    test.setTimeout(60_000)
+    await signIn(page, 'boss', '/production')
+    await expect(page.locator('[data-test="order-card"]').first()).toBeVisible()
+    const orders = await orderCount(page)
+    const stock = await productStock(page, '橡木小方凳')
+    await fillStool(page)
+    await fake.fault({ path: '/production/orders', method: 'POST', times: 1, ...fault })
+    await confirmProduce(page)
+
+    // not "生产失败": the order may exist, and the form stays to check against
+    await expect(page.locator('.el-message--error').filter({ hasText: '无法确认是否已提交成功' })).toBeVisible({ timeout: 20_000 })
+    await expect(page.locator('.el-message--error').filter({ hasText: '生产失败' })).toHaveCount(0)
+    await expect(page.locator('[data-test="produce-product"]')).toContainText('橡木小方凳')
+
+    if (bookedByServer) {
+      // the late reply books it after all; the list shows it once checked, so nothing is sent again
+      await expect.poll(() => orderCount(page), { timeout: 5_000 }).toBe(orders + 1)
+      await page.locator('.el-dialog:visible').getByRole('button', { name: '取消' }).click()
+      await page.locator('[data-test="order-search-button"]').click()
+      await expect(page.locator('[data-test="order-card"]').first()).toContainText('橡木小方凳')
+    } else {
+      await expect.poll(() => orderCount(page)).toBe(orders)
+      await confirmProduce(page)
+      await expect(page.locator('.el-message--success')).toContainText('生产成功！产品已入库')
+    }
+    expect(await orderCount(page)).toBe(orders + 1)
+    expect(await productStock(page, '橡木小方凳')).toBe(stock + 1)
+    expect((await fake.requests('/production/orders')).filter((r) => r.method === 'POST')).toHaveLength(bookedByServer ? 1 : 2)
+  })
+}
+
+test('reopening the dialog while a slow order is booked keeps what is typed in the new one', async ({ page, fake }) => {
+  await signIn(page, 'boss', '/production')
+  await expect(page.locator('[data-test="order-card"]').first()).toBeVisible()
+  const orders = await orderCount(page)
+  await fillStool(page)
+  await fake.fault({ path: '/production/orders', method: 'POST', times: 1, delayMs: 2_500 })
+  await confirmProduce(page)
+  await page.locator('.el-dialog:visible').getByRole('button', { name: '取消' }).click()
+  await expect(page.locator('[data-test="produce-form"]')).toHaveCount(0)
+  await page.locator('[data-test="produce-open"]').click()
+  await page.locator('[data-test="produce-remark"]').fill('第二单')
+
+  // the first order's reply is told, and leaves the new opening alone
+  await expect(page.locator('.el-message--success')).toContainText('生产成功！产品已入库')
+  await expect(page.locator('[data-test="produce-remark"]')).toHaveValue('第二单')
+  await expect(page.locator('[data-test="produce-form"]')).toBeVisible()
+  await page.waitForTimeout(300)
+  await expect(page.locator('[data-test="produce-remark"]')).toHaveValue('第二单')
+  expect(await orderCount(page)).toBe(orders + 1)
+  const posts = (await fake.requests('/production/orders')).filter((r) => r.method === 'POST')
+  expect(posts.map((r) => (r.body as { remark: string }).remark)).toEqual([''])
+})

@@ -1,3 +1,4 @@
+import { AxiosError } from 'axios'
 import { flushPromises } from '@vue/test-utils'
 import { mountWithToolkit } from '@/test/mountWithToolkit'
 import { defineComponent, h } from 'vue'
@@ -5,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import * as api from '@/api'
 import type { InventoryLog, Material } from '@/api'
 import { toast } from '@/platform/toast'
+import { UNKNOWN_OUTCOME_TEXT } from '@/shared/outcome'
 import ItemHistoryDialog from './ItemHistoryDialog.vue'
 import { provideInventoryState, type InventoryState } from './useInventoryState'
 
@@ -85,7 +87,7 @@ describe('ItemHistoryDialog', () => {
     ['a refusal with msg', { code: 1, msg: '库存不足：默认仓库现有 2，红冲需扣回 4' }, '库存不足：默认仓库现有 2，红冲需扣回 4'],
     ['a refusal without msg', { code: 1, msg: '' }, '红冲失败'],
     ['a rejection with a body', { reject: { code: 409, msg: '该记录已红冲，不能重复红冲' } }, '该记录已红冲，不能重复红冲'],
-    ['a transport failure', { reject: new Error('Network Error') }, '红冲失败'],
+    ['a rejection without msg', { reject: { code: 400 } }, '红冲失败'],
   ] as const)('%s leaves the history as it was and reloads nothing', async (_name, outcome, text) => {
     const error = vi.spyOn(toast, 'error').mockImplementation(() => {})
     vi.mocked(api.getInventoryLogs).mockResolvedValue({ code: 0, msg: '', data: [log(7, 101, '生产领用')] })
@@ -99,6 +101,19 @@ describe('ItemHistoryDialog', () => {
     expect(api.getInventoryLogs).toHaveBeenCalledOnce()
     expect(api.getMaterialStock).not.toHaveBeenCalled()
     expect(tableText()).toContain('生产领用')
+  })
+
+  it('a reversal that got no answer says the result is unknown and reloads the history and the stock', async () => {
+    const error = vi.spyOn(toast, 'error').mockImplementation(() => {})
+    vi.mocked(api.getInventoryLogs).mockResolvedValue({ code: 0, msg: '', data: [log(7, 101, '生产领用')] })
+    vi.mocked(api.reverseInventoryLog).mockRejectedValue(new AxiosError('timeout of 15000ms exceeded', 'ECONNABORTED'))
+    const state = await mountHistory()
+    state.open({ kind: 'history', item: 'material', record: pine })
+    await flushPromises()
+    await confirmReversal(log(7, 101, '生产领用'))
+    expect(error).toHaveBeenCalledWith(UNKNOWN_OUTCOME_TEXT)
+    expect(api.getInventoryLogs).toHaveBeenCalledTimes(2)
+    expect(api.getMaterialStock).toHaveBeenCalledOnce()
   })
 
   it('a reversal that ends after another item was opened leaves that history alone', async () => {

@@ -95,6 +95,35 @@ describe('LocationManagerDialog', () => {
     expect(input('location-new-name').value).toBe('')
   })
 
+  it('ignores a second tap while the add runs, and shows a 400 body’s msg', async () => {
+    const error = vi.spyOn(toast, 'error').mockImplementation(() => {})
+    let refuse!: (body: unknown) => void
+    vi.mocked(api.createStorageLocation).mockReturnValue(new Promise((_, reject) => (refuse = reject)))
+    await openManager(12)
+    const name = input('location-new-name')
+    name.value = 'B-01-1'
+    name.dispatchEvent(new Event('input'))
+    click('location-add')
+    await flushPromises()
+    click('location-add')
+    await flushPromises()
+    expect(api.createStorageLocation).toHaveBeenCalledOnce()
+    refuse({ code: 400, msg: '库位名称已存在' })
+    await flushPromises()
+    expect(error).toHaveBeenCalledWith('库位名称已存在')
+    expect(input('location-new-name').value).toBe('B-01-1')
+  })
+
+  it('opens even when the warehouses come back in the wrong shape, says so, and a retry loads them', async () => {
+    vi.mocked(api.getWarehouses).mockResolvedValueOnce({ code: 0, msg: '', data: { list: warehouses } } as never)
+    await openManager(null)
+    expect(document.querySelector('[data-test="location-dialog"]')).not.toBeNull()
+    expect(document.querySelector('[data-test="location-warehouses-failed"]')?.textContent).toContain('仓库加载失败')
+    document.querySelector<HTMLButtonElement>('[data-test="location-warehouses-failed"] button')!.click()
+    await flushPromises()
+    expect(document.querySelector('[data-test="location-warehouses-failed"]')).toBeNull()
+  })
+
   it('keeps renaming when the server refuses, and refuses a blank name', async () => {
     const error = vi.spyOn(toast, 'error').mockImplementation(() => {})
     const warning = vi.spyOn(toast, 'warning').mockImplementation(() => {})

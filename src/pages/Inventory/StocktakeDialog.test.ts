@@ -1,3 +1,4 @@
+import { AxiosError } from 'axios'
 import { flushPromises } from '@vue/test-utils'
 import { mountWithToolkit } from '@/test/mountWithToolkit'
 import { defineComponent, h } from 'vue'
@@ -6,6 +7,7 @@ import * as api from '@/api'
 import type { Product, Warehouse } from '@/api'
 import { toast } from '@/platform/toast'
 import { confirmBox } from '@/shared/confirm'
+import { UNKNOWN_OUTCOME_TEXT } from '@/shared/outcome'
 import StocktakeDialog from './StocktakeDialog.vue'
 import type { StocktakeRow } from './stockOps'
 import { provideInventoryState, type InventoryState } from './useInventoryState'
@@ -140,5 +142,33 @@ describe('StocktakeDialog', () => {
     await flushPromises()
     expect(confirmBox).not.toHaveBeenCalled()
     expect(api.inventoryStocktake).toHaveBeenCalledWith(expect.objectContaining({ warehouse_id: 11, items: [{ item_id: 201, actual_qty: 0 }] }))
+  })
+
+  it('a count that got no answer says the result is unknown, keeps the rows and reloads the stock', async () => {
+    const shown = vi.spyOn(toast, 'error').mockImplementation(() => {})
+    vi.mocked(api.inventoryStocktake).mockRejectedValue(new AxiosError('timeout of 15000ms exceeded', 'ECONNABORTED'))
+    const setup = await openStocktake(13)
+    setup.rows.push({ item_id: 201, actual_qty: 0 })
+    await flushPromises()
+    document.querySelector<HTMLButtonElement>('[data-test="stocktake-submit"]')!.click()
+    await flushPromises()
+    expect(shown).toHaveBeenCalledWith(UNKNOWN_OUTCOME_TEXT)
+    expect(setup.visible).toBe(true)
+    expect(setup.rows).toHaveLength(1)
+    expect(api.getProductStock).toHaveBeenCalledOnce()
+    expect(api.getInventoryLogs).toHaveBeenCalledOnce()
+  })
+
+  it('sends no count without a voucher number and says why', async () => {
+    const shown = vi.spyOn(toast, 'error').mockImplementation(() => {})
+    vi.mocked(api.getOpToken).mockRejectedValue(new AxiosError('Network Error', 'ERR_NETWORK'))
+    const setup = await openStocktake(13)
+    setup.rows.push({ item_id: 201, actual_qty: 0 })
+    await flushPromises()
+    document.querySelector<HTMLButtonElement>('[data-test="stocktake-submit"]')!.click()
+    await flushPromises()
+    expect(api.getOpToken).toHaveBeenCalledTimes(2)
+    expect(api.inventoryStocktake).not.toHaveBeenCalled()
+    expect(shown).toHaveBeenCalledWith('无法获取凭证号，请重试')
   })
 })

@@ -1,3 +1,4 @@
+import { AxiosError } from 'axios'
 import { flushPromises } from '@vue/test-utils'
 import { mountWithToolkit } from '@/test/mountWithToolkit'
 import { defineComponent, h } from 'vue'
@@ -5,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import * as api from '@/api'
 import type { Product, Warehouse } from '@/api'
 import { toast } from '@/platform/toast'
+import { UNKNOWN_OUTCOME_TEXT } from '@/shared/outcome'
 import TransferDialog from './TransferDialog.vue'
 import { provideInventoryState, type InventoryState } from './useInventoryState'
 
@@ -98,7 +100,9 @@ describe('TransferDialog', () => {
     ['success with msg', { code: 0, msg: '已移仓 1 条' }, 'success', '已移仓 1 条', false],
     ['a refusal', { code: 1, msg: '' }, 'error', '批量移仓失败', true],
     ['a rejection with a body', { reject: { code: 409, msg: '默认仓库库存不足' } }, 'error', '默认仓库库存不足', true],
-    ['a transport failure', { reject: new Error('Network Error') }, 'error', '批量移仓失败', true],
+    ['a rejection without msg', { reject: { code: 400 } }, 'error', '批量移仓失败', true],
+    ['a dropped connection: the result is unknown', { reject: new AxiosError('Network Error', 'ERR_NETWORK') }, 'error', UNKNOWN_OUTCOME_TEXT, true],
+    ['a time-out: the result is unknown', { reject: new AxiosError('timeout of 15000ms exceeded', 'ECONNABORTED') }, 'error', UNKNOWN_OUTCOME_TEXT, true],
   ] as const)('%s: reloads the product stock and the logs in every case', async (_name, outcome, kind, text, staysOpen) => {
     const shown = vi.spyOn(toast, kind).mockImplementation(() => {})
     if ('reject' in outcome) vi.mocked(api.productTransferBatch).mockRejectedValue(outcome.reject)
@@ -115,5 +119,39 @@ describe('TransferDialog', () => {
     expect(api.getProductStock).toHaveBeenCalledOnce()
     expect(api.getInventoryLogs).toHaveBeenCalledOnce()
     expect(setupOf().visible).toBe(staysOpen)
+  })
+
+  it('asks again for a voucher number the opening could not get, and sends nothing without one', async () => {
+    const error = vi.spyOn(toast, 'error').mockImplementation(() => {})
+    vi.mocked(api.getOpToken).mockResolvedValue({ code: 1, msg: '' })
+    await openTransfer()
+    await choose({ source: 11, target: 12, product: 201 })
+    await submit()
+    expect(api.getOpToken).toHaveBeenCalledTimes(2)
+    expect(api.productTransferBatch).not.toHaveBeenCalled()
+    expect(error).toHaveBeenCalledWith('无法获取凭证号，请重试')
+
+    vi.mocked(api.getOpToken).mockResolvedValue({ code: 0, msg: '', data: ['PT202605200009'] })
+    vi.mocked(api.productTransferBatch).mockResolvedValue({ code: 0, msg: '' })
+    vi.spyOn(toast, 'success').mockImplementation(() => {})
+    await submit()
+    expect(vi.mocked(api.productTransferBatch).mock.calls[0][0].items[0].voucher_no).toBe('PT202605200009')
+  })
+
+  it('a save answered after the dialog was opened again leaves the new rows alone', async () => {
+    let answer!: (reply: { code: number; msg: string }) => void
+    vi.mocked(api.productTransferBatch).mockReturnValue(new Promise((resolve) => (answer = resolve)))
+    const success = vi.spyOn(toast, 'success').mockImplementation(() => {})
+    const state = await openTransfer()
+    await choose({ source: 11, target: 12, product: 201 })
+    await submit()
+    state.open({ kind: 'transfer' })
+    await flushPromises()
+    await choose({ source: 12, target: 11, product: 201 })
+    answer({ code: 0, msg: '' })
+    await flushPromises()
+    expect(success).toHaveBeenCalledWith('成功移仓 1 条记录')
+    expect(setupOf().visible).toBe(true)
+    expect([setupOf().source, setupOf().target, setupOf().rows[0].product_id]).toEqual([12, 11, 201])
   })
 })

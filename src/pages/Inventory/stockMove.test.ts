@@ -1,7 +1,12 @@
+import { AxiosError } from 'axios'
 import { describe, expect, it, vi } from 'vitest'
 import type { ApiEnvelope, StorageLocation, Warehouse } from '@/api'
 import {
   applyCommonLocation,
+  batchDone,
+  fillVouchers,
+  rowQuantityOf,
+  rowsWithoutVoucher,
   applyCommonWarehouse,
   commonWarehouseOptions,
   isCameraBackout,
@@ -84,11 +89,65 @@ describe('bodies', () => {
   })
 })
 
+describe('a row quantity as typed', () => {
+  it.each([
+    [2.5, 2.5],
+    [0.01, 0.01],
+    // a stored draft's 2.555 is shown with two decimals, so it is sent with two
+    [2.555, 2.56],
+    [999_999_999.99, 999_999_999.99],
+    [-5, null],
+    [0, null],
+    [0.004, null],
+    [12345678901234567890, null],
+    [Number.NaN, null],
+    [Number.POSITIVE_INFINITY, null],
+    ['3', null],
+    [null, null],
+    [undefined, null],
+  ])('%s is kept as %s', (value, kept) => {
+    expect(rowQuantityOf(value)).toBe(kept)
+  })
+})
+
+describe('the resubmit set', () => {
+  const r = (id: number | null, quantity: number | null, extra: Partial<StockMoveRow> = {}): StockMoveRow => ({
+    material_id: id,
+    quantity,
+    remark: '',
+    image: '',
+    warehouse_id: 11,
+    location_id: null,
+    voucher_no: `V${id}`,
+    ...extra,
+  })
+
+  it.each([
+    ['a fresh batch sends every valid row', [r(1, 2), r(2, 3), r(3, 1)], [1, 2, 3], false],
+    ['after row 2 was refused only row 2 goes again', [r(1, 2, { booked: true }), r(2, 3), r(3, 1, { booked: true })], [2], false],
+    ['a booked row goes never again even when edited', [r(1, 9, { booked: true }), r(2, 3)], [2], false],
+    ['an empty row is not sent and does not hold the batch open', [r(1, 2, { booked: true }), r(null, 1)], [], true],
+    ['every row booked: done', [r(1, 2, { booked: true }), r(2, 3, { booked: true })], [], true],
+    ['nothing booked and nothing valid is not done', [r(null, 1), r(2, 0)], [], false],
+  ])('%s', (_, rows, sent, done) => {
+    expect(materialBodies(rows).map((b) => b.material_id)).toEqual(sent)
+    expect(batchDone(rows, 'material_id')).toBe(done)
+  })
+
+  it('hands fetched numbers only to the rows without one, and says which still lack one', () => {
+    const rows = [r(1, 2, { voucher_no: '' }), r(2, 3), r(3, 1, { voucher_no: '' }), r(4, 1, { voucher_no: '' })]
+    fillVouchers(rows, ['MO1', 'MO2'])
+    expect(rows.map((x) => x.voucher_no)).toEqual(['MO1', 'V2', 'MO2', ''])
+    expect(rowsWithoutVoucher(rows)).toEqual([rows[3]])
+  })
+})
+
 describe('sendRowByRow', () => {
   it('waits for each row before the next and goes on after a failure', async () => {
     const order: string[] = []
     let inFlight = 0
-    const replies: Array<ApiEnvelope | Error> = [{ code: 0, msg: '' }, { code: 1, msg: '库存不足' }, new Error('net'), { code: 0, msg: '' }]
+    // the third is refused with a body that has no msg
+    const replies: Array<ApiEnvelope | { rejected: object }> = [{ code: 0, msg: '' }, { code: 1, msg: '库存不足' }, { rejected: { code: 400 } }, { code: 0, msg: '' }]
     const send = vi.fn(async (body: string) => {
       inFlight++
       expect(inFlight).toBe(1)
@@ -96,18 +155,37 @@ describe('sendRowByRow', () => {
       await new Promise((r) => setTimeout(r, 1))
       inFlight--
       const reply = replies.shift()
-      if (reply instanceof Error) throw reply
+      if (reply && 'rejected' in reply) throw reply.rejected
       return reply as ApiEnvelope
     })
     const reports: string[] = []
-    const result = await sendRowByRow(['a', 'b', 'c', 'd'], send, (t) => reports.push(t))
+    const booked: string[] = []
+    const result = await sendRowByRow(['a', 'b', 'c', 'd'], send, (t) => reports.push(t), undefined, (b) => booked.push(b))
     expect(order).toEqual(['a', 'b', 'c', 'd'])
     expect(reports).toEqual(['库存不足', '操作失败'])
-    expect(result).toEqual({ succeeded: 2, failed: 2, stopped: false })
+    expect(booked).toEqual(['a', 'd'])
+    expect(result).toEqual({ succeeded: 2, failed: 2, stopped: false, unknown: false })
     expect(partialFailureText(result)).toBe('2 条成功，2 条失败')
   })
 
-  it('shows a rejected body’s msg, and stops sending once the page closed', async () => {
+  it.each([
+    ['a time-out', new AxiosError('timeout of 15000ms exceeded', 'ECONNABORTED')],
+    ['a dropped connection', new AxiosError('Network Error', 'ERR_NETWORK')],
+  ])('stops at %s: that row may be booked, and nothing more goes', async (_, error) => {
+    const send = vi.fn(async (body: string) => {
+      if (body === 'b') throw error
+      return { code: 0, msg: '' }
+    })
+    const reports: string[] = []
+    const booked: string[] = []
+    const result = await sendRowByRow(['a', 'b', 'c'], send, (t) => reports.push(t), undefined, (b) => booked.push(b))
+    expect(send.mock.calls.map((c) => c[0])).toEqual(['a', 'b'])
+    expect(booked).toEqual(['a'])
+    expect(reports).toEqual([])
+    expect(result).toEqual({ succeeded: 1, failed: 0, stopped: true, unknown: true })
+  })
+
+  it('still tells a rejected body’s msg after the page closed, and sends nothing more', async () => {
     let open = true
     const send = vi.fn(async () => {
       open = false
@@ -116,8 +194,8 @@ describe('sendRowByRow', () => {
     const reports: string[] = []
     const result = await sendRowByRow(['a', 'b'], send, (t) => reports.push(t), () => open)
     expect(send).toHaveBeenCalledTimes(1)
-    expect(reports).toEqual([])
-    expect(result).toEqual({ succeeded: 0, failed: 1, stopped: true })
+    expect(reports).toEqual(['凭证号已使用'])
+    expect(result).toEqual({ succeeded: 0, failed: 1, stopped: true, unknown: false })
   })
 })
 

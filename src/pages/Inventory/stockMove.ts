@@ -1,6 +1,7 @@
 // Rows of the batch in and out dialogs and the rules for sending them.
 import type { ApiEnvelope, InventoryLogType, ItemType, MaterialMoveRow, ProductMoveRow, StorageLocation, Warehouse } from '@/api'
-import { rejectionMsg, replyMsg } from '@/shared/reply'
+import { book } from '@/shared/outcome'
+import { fixedQty } from '@/shared/quantity'
 
 export type MoveDirection = 'in' | 'out'
 
@@ -15,6 +16,8 @@ export interface StockMoveRow {
   warehouse_id: number | null
   location_id: number | null
   voucher_no: string
+  /** Booked by an earlier submit of the same batch: never sent again. */
+  booked?: boolean
 }
 
 export type ItemField = 'material_id' | 'product_id'
@@ -36,6 +39,20 @@ export interface RowDefaults {
   warehouse_id: number | null
   location_id: number | null
   voucher_no: string
+}
+
+/** The most a row can book; a longer number is a slip of the finger, not a quantity. */
+export const MAX_ROW_QUANTITY = 999_999_999.99
+
+/**
+ * A quantity input's value as the row keeps it: above 0, at most MAX_ROW_QUANTITY, with the two
+ * decimals the input shows, so what is sent is what the screen shows. Anything else is refused
+ * (null) instead of being turned into a nearby number.
+ */
+export function rowQuantityOf(value: unknown): number | null {
+  if (typeof value !== 'number' || !Number.isFinite(value)) return null
+  const rounded = Number.parseFloat(fixedQty(value, 2))
+  return rounded > 0 && rounded <= MAX_ROW_QUANTITY ? rounded : null
 }
 
 export function newRow(kind: ItemType, defaults: RowDefaults): StockMoveRow {
@@ -101,49 +118,84 @@ function common(row: StockMoveRow) {
   }
 }
 
-/** The rows worth sending (an item and a quantity above 0), in row order. */
+/** The rows a submit sends: an item and a quantity above 0, not booked before, in row order. */
+export function pendingRows(rows: StockMoveRow[], field: ItemField): StockMoveRow[] {
+  return rows.filter((r) => !r.booked && isValid(r, field))
+}
+
+export function materialBodyOf(row: StockMoveRow): MaterialMoveRow {
+  return { material_id: row.material_id as number, ...common(row) }
+}
+
+export function productBodyOf(row: StockMoveRow): ProductMoveRow {
+  return { product_id: row.product_id as number, ...common(row) }
+}
+
 export function materialBodies(rows: StockMoveRow[]): MaterialMoveRow[] {
-  return rows.filter((r) => isValid(r, 'material_id')).map((r) => ({ material_id: r.material_id as number, ...common(r) }))
+  return pendingRows(rows, 'material_id').map(materialBodyOf)
 }
 
 export function productBodies(rows: StockMoveRow[]): ProductMoveRow[] {
-  return rows.filter((r) => isValid(r, 'product_id')).map((r) => ({ product_id: r.product_id as number, ...common(r) }))
+  return pendingRows(rows, 'product_id').map(productBodyOf)
+}
+
+/** Every sent row has its voucher number: the server refuses a repeated one, so none books twice. */
+export function rowsWithoutVoucher(rows: StockMoveRow[]): StockMoveRow[] {
+  return rows.filter((r) => !r.voucher_no)
+}
+
+/** Hands fetched voucher numbers to the rows still without one, in order. */
+export function fillVouchers(rows: StockMoveRow[], numbers: string[]): void {
+  let next = 0
+  for (const row of rows) {
+    if (!row.voucher_no && next < numbers.length) row.voucher_no = numbers[next++]
+  }
+}
+
+/** Every row with an item and a quantity has been booked: the batch is done. */
+export function batchDone(rows: StockMoveRow[], field: ItemField): boolean {
+  return rows.some((r) => r.booked) && pendingRows(rows, field).length === 0
 }
 
 export interface RowByRowResult {
   succeeded: number
   failed: number
-  /** The page closed before every row was sent. */
+  /** Rows left unsent: the page closed, or a row's outcome is unknown. */
   stopped: boolean
+  /** A row timed out or lost its connection: it may or may not be booked. */
+  unknown: boolean
 }
 
 /**
  * Sends the rows one after another, each awaited before the next, so the server books them in
- * row order; a failure is reported and the next row still goes. Stops once `alive` says the page closed.
+ * row order; a refused row is reported and the next still goes. A row whose answer never came
+ * stops the batch: nothing more goes until the user has seen what was booked. Also stops once
+ * `alive` says the page closed. Outcomes are reported even then: the user asked for them.
  */
-export async function sendRowByRow<B>(
-  bodies: B[],
-  send: (body: B) => Promise<ApiEnvelope>,
+export async function sendRowByRow<R>(
+  items: R[],
+  send: (item: R) => Promise<ApiEnvelope>,
   report: (text: string) => void,
   alive: () => boolean = () => true,
+  booked: (item: R) => void = () => {},
 ): Promise<RowByRowResult> {
-  const result: RowByRowResult = { succeeded: 0, failed: 0, stopped: false }
-  for (const body of bodies) {
+  const result: RowByRowResult = { succeeded: 0, failed: 0, stopped: false, unknown: false }
+  for (const item of items) {
     if (!alive()) {
       result.stopped = true
       break
     }
-    try {
-      const reply = await send(body)
-      if (reply.code === 0) {
-        result.succeeded++
-      } else {
-        result.failed++
-        if (alive()) report(replyMsg(reply, '操作失败'))
-      }
-    } catch (error) {
+    const outcome = await book(() => send(item), '操作失败')
+    if (outcome.kind === 'booked') {
+      result.succeeded++
+      booked(item)
+    } else if (outcome.kind === 'refused') {
       result.failed++
-      if (alive()) report(rejectionMsg(error, '操作失败'))
+      report(outcome.message)
+    } else {
+      result.unknown = true
+      result.stopped = true
+      break
     }
   }
   return result

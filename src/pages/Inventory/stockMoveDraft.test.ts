@@ -17,7 +17,18 @@ describe('stock-move drafts', () => {
 
   it('loads what was saved, stamped with the save time', () => {
     saveStockMoveDraft('product', 'out', content, 1772690820000)
-    expect(loadStockMoveDraft('product', 'out')).toEqual({ ...content, savedAt: 1772690820000 })
+    expect(loadStockMoveDraft('product', 'out')).toEqual({ ...content, savedAt: 1772690820000, companyId: null })
+  })
+
+  it('offers a draft only in the company it was made in, booked marks kept', () => {
+    localStorage.setItem('currentCompanyId', '2')
+    saveStockMoveDraft('material', 'out', { ...content, rows: [{ ...row, booked: true }, row] }, 5)
+    expect(loadStockMoveDraft('material', 'out')?.rows.map((r) => r.booked === true)).toEqual([true, false])
+    localStorage.setItem('currentCompanyId', '1')
+    expect(loadStockMoveDraft('material', 'out')).toBeNull()
+    // a draft kept before drafts named their company belongs to none
+    localStorage.setItem('zelmerp_inventory_draft_material_in', JSON.stringify({ rows: [row], savedAt: 1 }))
+    expect(loadStockMoveDraft('material', 'in')).toBeNull()
   })
 
   it('keeps each kind and direction apart', () => {
@@ -44,17 +55,18 @@ describe('stock-move drafts', () => {
       commonImage: '',
       commonLocation: null,
       savedAt: 0,
+      companyId: null,
     })
   })
 
-  it('ignores a full storage and keeps the earlier draft', () => {
-    saveStockMoveDraft('product', 'in', content, 1)
+  it('says when storage is full, and leaves no older draft to be offered as the latest', () => {
+    expect(saveStockMoveDraft('product', 'in', content, 1)).toBe(true)
     vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
       throw new DOMException('quota', 'QuotaExceededError')
     })
-    expect(() => saveStockMoveDraft('product', 'in', { ...content, rows: [] }, 2)).not.toThrow()
-    expect(loadStockMoveDraft('product', 'in')?.savedAt).toBe(1)
+    expect(saveStockMoveDraft('product', 'in', { ...content, rows: [row, row] }, 2)).toBe(false)
+    expect(loadStockMoveDraft('product', 'in')).toBeNull()
   })
 
   it('offers the draft with its direction, row count and saved minute', () => {

@@ -72,6 +72,26 @@ describe('the stock page state', () => {
     expect([...state.expandedGroups.value]).toEqual(['k'])
   })
 
+  it.each<[string, () => Promise<unknown>]>([
+    ['a refused code', () => Promise.resolve({ code: 1, msg: 'x' })],
+    ['an object where the list belongs', () => Promise.resolve({ code: 0, msg: '', data: { list: [] } })],
+    ['a body that is no envelope', () => Promise.resolve('<html>')],
+    ['a transport failure', () => Promise.reject(new Error('Network Error'))],
+  ])('%s marks the logs and the warehouses failed without throwing, and a retry clears it', async (_, reply) => {
+    vi.mocked(api.getInventoryLogs).mockImplementationOnce(reply as never).mockResolvedValueOnce({ code: 0, msg: '', data: [log(4)] })
+    vi.mocked(api.getWarehouses).mockImplementationOnce(reply as never).mockResolvedValueOnce({ code: 0, msg: '', data: [] })
+    const { state } = harness()
+    await state.loadInventoryLogs()
+    await state.loadWarehouses()
+    expect([state.logsFailed.value, state.warehousesFailed.value, state.logsLoading.value]).toEqual([true, true, false])
+    expect(state.logs.value).toEqual([])
+    expect(state.warehouses.value).toEqual([])
+    await state.loadInventoryLogs()
+    await state.loadWarehouses()
+    expect([state.logsFailed.value, state.warehousesFailed.value]).toEqual([false, false])
+    expect(state.logs.value.map((l) => l.id)).toEqual([4])
+  })
+
   it('the warehouse filter sends warehouse_id only when set and returns both lists to page 1', async () => {
     const { state } = harness()
     state.materialStock.page.value = 3

@@ -18,10 +18,11 @@ import {
   type TotalPage,
   type Warehouse,
 } from '@/api'
-import { createLatestGate } from '@/shared/latest'
+import { toast } from '@/platform/toast'
+import { useLatestLoad } from '@/shared/latest'
 import { usePagedList } from '@/shared/usePagedList'
 import type { MoveDirection, StockMoveRow } from './stockMove'
-import { saveStockMoveDraft } from './stockMoveDraft'
+import { DRAFT_WRITE_FAILED_TEXT, saveStockMoveDraft } from './stockMoveDraft'
 
 export type InventoryTab = 'material' | 'product' | 'logs'
 
@@ -33,6 +34,10 @@ export interface MoveDialogState {
   commonLocation: number | null
   commonImage: string
   busy: boolean
+  /** A voucher number for a new row is on its way. */
+  fetchingVoucher: boolean
+  /** The draft could not be written this opening; said once. */
+  draftFailed: boolean
 }
 
 /** Which of the page's dialogs is open, and with what; the toolbars only ask for one. */
@@ -46,7 +51,7 @@ export type InventoryDialog =
   | { kind: 'bom'; product: Product }
 
 function newMoveDialog(): MoveDialogState {
-  return { visible: false, direction: 'in', rows: [], commonWarehouse: null, commonLocation: null, commonImage: '', busy: false }
+  return { visible: false, direction: 'in', rows: [], commonWarehouse: null, commonLocation: null, commonImage: '', busy: false, fetchingVoucher: false, draftFailed: false }
 }
 
 /** A cleared select hands back undefined or ''; the page keeps null for "all". */
@@ -81,55 +86,66 @@ export function createInventoryState() {
 
   const logs = shallowRef<InventoryLog[]>([])
   const logsLoading = ref(false)
+  const logsFailed = ref(false)
+  const warehousesFailed = ref(false)
   const expandedGroups = ref(new Set<string>())
   const warehouses = shallowRef<Warehouse[]>([])
   const locations = shallowRef<StorageLocation[]>([])
   const materialPicker = shallowRef<Material[]>([])
   const productPicker = shallowRef<Product[]>([])
 
-  const gates = {
-    logs: createLatestGate(),
-    warehouses: createLatestGate(),
-    locations: createLatestGate(),
-    materialPicker: createLatestGate(),
-    productPicker: createLatestGate(),
+  const loads = {
+    logs: useLatestLoad(),
+    warehouses: useLatestLoad(),
+    locations: useLatestLoad(),
+    materialPicker: useLatestLoad(),
+    productPicker: useLatestLoad(),
   }
   let alive = true
 
-  /** One load: only the latest request's successful reply lands; a rejection shows what the client shows. */
-  async function latest<T>(gate: keyof typeof gates, request: () => Promise<{ code: number; data?: T }>, land: (data: T | undefined) => void) {
-    const isLatest = gates[gate].begin()
-    try {
-      const reply = await request()
-      if (isLatest() && reply.code === 0) land(reply.data)
-    } catch {
+  /**
+   * One list load: only the latest request's reply lands, and only a list lands; anything else
+   * (a refused code, an object where the list belongs) leaves the list and answers false.
+   */
+  function latestList<T>(
+    load: keyof typeof loads,
+    request: () => Promise<{ code: number; data?: unknown }>,
+    land: (list: T[]) => void,
+    failed: (yes: boolean) => void = () => {},
+  ): Promise<void> {
+    return loads[load].run(request, {
+      landed: (reply) => {
+        const ok = !!reply && typeof reply === 'object' && reply.code === 0 && Array.isArray(reply.data)
+        if (ok) land(reply.data as T[])
+        failed(!ok)
+      },
       // the HTTP client toasts only 401, 403, 5xx, time-outs and lost connections
-    }
+      failed: () => failed(true),
+    })
   }
 
   const loadMaterialStock = () => materialStock.load()
   const loadProductStock = () => productStock.load()
 
-  async function loadInventoryLogs() {
+  function loadInventoryLogs() {
     logsLoading.value = true
-    const isLatest = gates.logs.begin()
-    try {
-      const reply = await getInventoryLogs({ keyword: logSearch.value, type: logType.value || undefined })
-      if (isLatest() && reply.code === 0) {
-        logs.value = reply.data ?? []
+    return loads.logs.run(() => getInventoryLogs({ keyword: logSearch.value, type: logType.value || undefined }), {
+      landed: (reply) => {
+        const ok = !!reply && typeof reply === 'object' && reply.code === 0 && Array.isArray(reply.data)
+        logsFailed.value = !ok
+        if (!ok) return
+        logs.value = reply.data as InventoryLog[]
         expandedGroups.value = new Set()
-      }
-    } catch {
-      // the HTTP client toasts only 401, 403, 5xx, time-outs and lost connections
-    } finally {
-      if (isLatest()) logsLoading.value = false
-    }
+      },
+      failed: () => (logsFailed.value = true),
+      settled: () => (logsLoading.value = false),
+    })
   }
 
-  const loadWarehouses = () => latest('warehouses', () => getWarehouses(), (data) => (warehouses.value = data ?? []))
-  const loadStorageLocations = () => latest('locations', () => getStorageLocations(), (data) => (locations.value = data ?? []))
-  const loadMaterialPicker = () => latest('materialPicker', () => getMaterials(), (data) => (materialPicker.value = data ?? []))
-  const loadProductPicker = () => latest('productPicker', () => getProducts(), (data) => (productPicker.value = data ?? []))
+  const loadWarehouses = () => latestList<Warehouse>('warehouses', () => getWarehouses(), (list) => (warehouses.value = list), (yes) => (warehousesFailed.value = yes))
+  const loadStorageLocations = () => latestList<StorageLocation>('locations', () => getStorageLocations(), (list) => (locations.value = list))
+  const loadMaterialPicker = () => latestList<Material>('materialPicker', () => getMaterials(), (list) => (materialPicker.value = list))
+  const loadProductPicker = () => latestList<Product>('productPicker', () => getProducts(), (list) => (productPicker.value = list))
 
   function setWarehouseFilter(value: unknown) {
     warehouseFilter.value = idOrNull(value)
@@ -147,19 +163,27 @@ export function createInventoryState() {
 
   const moveDialogs: Record<ItemType, MoveDialogState> = { material: reactive(newMoveDialog()), product: reactive(newMoveDialog()) }
 
+  /** Keeps a batch dialog's rows and bar as its draft; a refused write is said once per opening. */
+  function keepMoveDraft(kind: ItemType) {
+    const dialog = moveDialogs[kind]
+    const kept = saveStockMoveDraft(kind, dialog.direction, {
+      rows: dialog.rows,
+      commonWarehouse: dialog.commonWarehouse,
+      commonImage: dialog.commonImage,
+      commonLocation: dialog.commonLocation,
+    })
+    if (kept || dialog.draftFailed) return
+    dialog.draftFailed = true
+    toast.error(DRAFT_WRITE_FAILED_TEXT)
+  }
+
   // Every change of a shown dialog's rows is kept as its draft, with the bar's values.
   for (const kind of ['material', 'product'] as const) {
     const dialog = moveDialogs[kind]
     watch(
       () => dialog.rows,
       () => {
-        if (!dialog.visible) return
-        saveStockMoveDraft(kind, dialog.direction, {
-          rows: dialog.rows,
-          commonWarehouse: dialog.commonWarehouse,
-          commonImage: dialog.commonImage,
-          commonLocation: dialog.commonLocation,
-        })
+        if (dialog.visible) keepMoveDraft(kind)
       },
       { deep: true },
     )
@@ -190,7 +214,7 @@ export function createInventoryState() {
 
   onBeforeUnmount(() => {
     alive = false
-    for (const gate of Object.values(gates)) gate.stop()
+    for (const load of Object.values(loads)) load.stop()
   })
 
   return {
@@ -204,12 +228,15 @@ export function createInventoryState() {
     productStock,
     logs,
     logsLoading,
+    logsFailed,
+    warehousesFailed,
     expandedGroups,
     warehouses,
     locations,
     materialPicker,
     productPicker,
     moveDialogs,
+    keepMoveDraft,
     dialog,
     open,
     closeDialog,

@@ -1,3 +1,4 @@
+import { AxiosError } from 'axios'
 import { flushPromises, mount } from '@vue/test-utils'
 import { defineComponent, h, nextTick } from 'vue'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
@@ -5,6 +6,7 @@ import * as api from '@/api'
 import { setNativeBridge } from '@/platform/native'
 import { toast } from '@/platform/toast'
 import * as confirm from '@/shared/confirm'
+import { UNKNOWN_OUTCOME_TEXT } from '@/shared/outcome'
 import { createInventoryState, type InventoryState } from './useInventoryState'
 import { useStockMoveDialog } from './useStockMoveDialog'
 import { loadStockMoveDraft } from './stockMoveDraft'
@@ -21,6 +23,7 @@ vi.mock('@/api', async (importOriginal) => ({
   materialInBatch: vi.fn(),
   materialOut: vi.fn(),
   productOut: vi.fn(),
+  productIn: vi.fn(),
   uploadFile: vi.fn(),
 }))
 
@@ -72,6 +75,31 @@ describe('opening a batch dialog', () => {
     expect([move.dialog.commonWarehouse, move.dialog.commonLocation]).toEqual([12, 7])
     expect(loadStockMoveDraft('material', 'out')?.rows).toHaveLength(1)
     expect(loadStockMoveDraft('material', 'in')).toBeNull()
+  })
+
+  it('says once per opening that storage is full, and leaves no older draft behind', async () => {
+    const first = harness('material')
+    await first.move.open('out')
+    first.move.dialog.rows[0].remark = '旧的'
+    await nextTick()
+    expect(loadStockMoveDraft('material', 'out')?.rows[0].remark).toBe('旧的')
+    first.wrapper.unmount()
+
+    vi.spyOn(confirm, 'confirmBox').mockResolvedValue(false)
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    const setItem = vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
+      throw new DOMException('quota', 'QuotaExceededError')
+    })
+    const { move } = harness('material')
+    await move.open('out')
+    await nextTick()
+    move.dialog.rows[0].remark = '新的'
+    await nextTick()
+    move.dialog.rows[0].quantity = 3
+    await nextTick()
+    expect(vi.mocked(toast.error).mock.calls).toEqual([['草稿保存失败，存储空间不足']])
+    expect(loadStockMoveDraft('material', 'out')).toBeNull()
+    setItem.mockRestore()
   })
 
   it('restores a draft exactly as stored and drops the fetched voucher; "新建" replaces it', async () => {
@@ -176,7 +204,8 @@ describe('a row-by-row issue with a refused row', () => {
     vi.mocked(api.materialOut)
       .mockResolvedValueOnce({ code: 0, msg: '' })
       .mockResolvedValueOnce({ code: 1, msg: '库存不足：二号仓现有 1，需出库 5' })
-      .mockRejectedValueOnce(new Error('Network Error'))
+      // a 4xx whose body has no msg
+      .mockRejectedValueOnce({ code: 400 })
       .mockResolvedValueOnce({ code: 0, msg: '' })
     const { move } = harness('material')
     await move.open('out')
@@ -206,6 +235,110 @@ describe('a row-by-row issue with a refused row', () => {
       loadsBefore[0] + 1,
       loadsBefore[1] + 1,
     ])
+  })
+})
+
+describe('after a partial failure', () => {
+  async function fourRowIssue(move: ReturnType<typeof useStockMoveDialog>) {
+    await move.open('out')
+    for (let i = 1; i < 3; i++) await move.addRow()
+    move.dialog.rows.forEach((row, i) => {
+      row.material_id = 4
+      row.quantity = i + 1
+    })
+    await nextTick()
+  }
+
+  it('marks the booked rows in the dialog and the draft, resends only the others, then closes and clears', async () => {
+    vi.mocked(api.materialOut)
+      .mockResolvedValueOnce({ code: 0, msg: '' })
+      .mockResolvedValueOnce({ code: 1, msg: '库存不足' })
+      .mockResolvedValueOnce({ code: 0, msg: '' })
+    const { move } = harness('material')
+    await fourRowIssue(move)
+    await move.submit()
+    await nextTick()
+    expect(move.dialog.rows.map((r) => r.booked === true)).toEqual([true, false, true])
+    expect(loadStockMoveDraft('material', 'out')?.rows.map((r) => r.booked === true)).toEqual([true, false, true])
+    // a booked row stays as the record of what went out
+    move.removeRow(0)
+    expect(move.dialog.rows).toHaveLength(3)
+
+    vi.mocked(api.materialOut).mockClear().mockResolvedValueOnce({ code: 0, msg: '' })
+    move.dialog.rows[1].quantity = 1
+    await move.submit()
+    expect(vi.mocked(api.materialOut).mock.calls.map(([body]) => body.voucher_no)).toEqual(['V2'])
+    expect(toast.success).toHaveBeenCalledWith('成功处理 1 条记录')
+    expect(move.dialog.visible).toBe(false)
+    expect(loadStockMoveDraft('material', 'out')).toBeNull()
+  })
+
+  it.each([
+    ['a time-out', () => new AxiosError('timeout of 15000ms exceeded', 'ECONNABORTED')],
+    ['a dropped connection', () => new AxiosError('Network Error', 'ERR_NETWORK')],
+  ])('stops at %s, says the result is unknown, keeps the form and reloads', async (_, error) => {
+    vi.mocked(api.materialOut).mockResolvedValueOnce({ code: 0, msg: '' }).mockRejectedValueOnce(error())
+    const { move } = harness('material')
+    await fourRowIssue(move)
+    const logLoads = vi.mocked(api.getInventoryLogs).mock.calls.length
+    await move.submit()
+    expect(api.materialOut).toHaveBeenCalledTimes(2)
+    expect(vi.mocked(toast.error).mock.calls).toEqual([[UNKNOWN_OUTCOME_TEXT]])
+    expect(toast.warning).not.toHaveBeenCalled()
+    expect(move.dialog.visible).toBe(true)
+    expect(move.dialog.rows.map((r) => r.booked === true)).toEqual([true, false, false])
+    expect(vi.mocked(api.getInventoryLogs).mock.calls.length).toBe(logLoads + 1)
+  })
+
+  it('a booking answered after the page closed is still told and kept in the draft', async () => {
+    let answer!: (reply: api.ApiEnvelope) => void
+    vi.mocked(api.materialOut)
+      .mockResolvedValueOnce({ code: 0, msg: '' })
+      .mockReturnValueOnce(new Promise((resolve) => (answer = resolve)))
+    const { move, wrapper } = harness('material')
+    await fourRowIssue(move)
+    const submitting = move.submit()
+    await flushPromises()
+    wrapper.unmount()
+    answer({ code: 1, msg: '库存不足' })
+    await submitting
+    expect(api.materialOut).toHaveBeenCalledTimes(2)
+    expect(toast.error).toHaveBeenCalledWith('库存不足')
+    expect(loadStockMoveDraft('material', 'out')?.rows.map((r) => r.booked === true)).toEqual([true, false, false])
+  })
+})
+
+describe('voucher numbers', () => {
+  it('asks again at submit for a row that got none, and sends nothing while one is still missing', async () => {
+    vi.mocked(api.getOpToken).mockRejectedValue(new AxiosError('timeout', 'ECONNABORTED'))
+    const { move } = harness('product')
+    await move.open('out')
+    move.dialog.rows[0].product_id = 9
+    expect(move.dialog.rows[0].voucher_no).toBe('')
+    await move.submit()
+    expect(api.getOpToken).toHaveBeenCalledTimes(2)
+    expect(api.productOut).not.toHaveBeenCalled()
+    expect(toast.error).toHaveBeenCalledWith('无法获取凭证号，请重试')
+    expect(move.dialog.visible).toBe(true)
+
+    vi.mocked(api.getOpToken).mockResolvedValue(ok(['PO7']))
+    vi.mocked(api.productOut).mockResolvedValue({ code: 0, msg: '' })
+    await move.submit()
+    expect(vi.mocked(api.productOut).mock.calls.map(([body]) => body.voucher_no)).toEqual(['PO7'])
+  })
+
+  it('shows the add button busy while a number is fetched and ignores a second tap', async () => {
+    let answer!: (reply: api.ApiEnvelope<string[]>) => void
+    const { move } = harness('material')
+    await move.open('out')
+    vi.mocked(api.getOpToken).mockReturnValueOnce(new Promise((resolve) => (answer = resolve)))
+    const adding = move.addRow()
+    expect(move.dialog.fetchingVoucher).toBe(true)
+    await move.addRow()
+    answer(ok(['V9']))
+    await adding
+    expect(move.dialog.fetchingVoucher).toBe(false)
+    expect(move.dialog.rows.map((r) => r.voucher_no)).toEqual(['V1', 'V9'])
   })
 })
 

@@ -4,36 +4,44 @@ import { materialInBatch, materialOut, productIn, productOut, type ItemType, typ
 import { native } from '@/platform/native'
 import { toast } from '@/platform/toast'
 import { confirmBox } from '@/shared/confirm'
-import { createLatestGate } from '@/shared/latest'
-import { rejectionMsg, replyMsg } from '@/shared/reply'
+import { useLatestLoad } from '@/shared/latest'
+import { book, UNKNOWN_OUTCOME_TEXT } from '@/shared/outcome'
+import { replyMsg } from '@/shared/reply'
 import { uploadFailureText, uploadImage, UploadRefusedError } from '@/shared/upload'
 import {
   applyCommonImage,
   applyCommonLocation,
   applyCommonWarehouse,
+  batchDone,
   commonWarehouseOptions,
   defaultLocationOf,
   errorMessageOf,
+  fillVouchers,
   isCameraBackout,
+  itemFieldOf,
   locationOptions,
-  materialBodies,
+  materialBodyOf,
   newRow,
   partialFailureText,
-  productBodies,
+  pendingRows,
+  productBodyOf,
+  rowsWithoutVoucher,
   sendRowByRow,
   voucherTypeOf,
   type MoveDirection,
+  type StockMoveRow,
 } from './stockMove'
 import { clearStockMoveDraft, draftOfferText, loadStockMoveDraft } from './stockMoveDraft'
 import type { InventoryState } from './useInventoryState'
-import { fetchVoucherNumber } from './vouchers'
+import { fetchVoucherNumber, fetchVoucherNumbers, NO_VOUCHER_TEXT } from './vouchers'
 
 export function useStockMoveDialog(state: InventoryState, kind: ItemType) {
   const dialog = state.moveDialogs[kind]
-  const openGate = createLatestGate()
+  const openGate = useLatestLoad()
   // Only the latest picture lands; clearing it or opening the dialog again drops one in flight.
-  const imageGate = createLatestGate()
+  const imageGate = useLatestLoad()
   const alive = state.isAlive
+  const field = itemFieldOf(kind)
 
   const warehouseOptions = computed(() => commonWarehouseOptions(state.warehouses.value, dialog.direction))
   const commonLocationOptions = computed(() => locationOptions(state.locations.value, dialog.commonWarehouse))
@@ -63,6 +71,7 @@ export function useStockMoveDialog(state: InventoryState, kind: ItemType) {
       })
       if (!isLatest() || !alive()) return
     }
+    dialog.draftFailed = false
     if (draft && restore) {
       dialog.rows = draft.rows
       dialog.commonWarehouse = draft.commonWarehouse
@@ -78,9 +87,15 @@ export function useStockMoveDialog(state: InventoryState, kind: ItemType) {
   }
 
   async function addRow() {
-    if (dialog.busy) return
+    if (dialog.busy || dialog.fetchingVoucher) return
     const rows = dialog.rows
-    const voucher = await fetchVoucherNumber(voucherTypeOf(kind, dialog.direction))
+    dialog.fetchingVoucher = true
+    let voucher: string
+    try {
+      voucher = await fetchVoucherNumber(voucherTypeOf(kind, dialog.direction))
+    } finally {
+      dialog.fetchingVoucher = false
+    }
     // A number that arrives after the dialog closed or opened afresh belongs to no form; one that
     // arrives while the rows are booked would add a row that a full success then throws away.
     if (!alive() || !dialog.visible || dialog.rows !== rows || dialog.busy) return
@@ -95,8 +110,8 @@ export function useStockMoveDialog(state: InventoryState, kind: ItemType) {
   }
 
   function removeRow(index: number) {
-    // a row removed while booking would still be sent
-    if (!dialog.busy) dialog.rows.splice(index, 1)
+    // a row removed while booking would still be sent; a booked row is kept as the record of it
+    if (!dialog.busy && !dialog.rows[index]?.booked) dialog.rows.splice(index, 1)
   }
 
   function onCommonWarehouse(value: unknown) {
@@ -161,47 +176,66 @@ export function useStockMoveDialog(state: InventoryState, kind: ItemType) {
     void state.loadInventoryLogs()
   }
 
-  async function submitMaterialReceipt() {
-    const items = materialBodies(dialog.rows)
-    if (!items.length) return toast.warning('请至少填写一行有效数据')
-    try {
-      const reply = await materialInBatch({ items })
-      if (reply.code === 0) {
-        finish('in')
-        if (alive()) toast.success(replyMsg(reply, `成功入库 ${items.length} 项`))
-      } else if (alive()) {
-        toast.error(replyMsg(reply, '批量入库失败'))
-      }
-    } catch (error) {
-      if (alive()) toast.error(rejectionMsg(error, '批量入库失败'))
+  /**
+   * What a submit leaves behind when rows remain: the booked marks in the draft. The page's own
+   * draft keeping ends with the page, so a page closed meanwhile writes it here.
+   */
+  function keepWhatWasBooked() {
+    if (!alive()) state.keepMoveDraft(kind)
+  }
+
+  /** Every row that goes out has its voucher number; a missing one is asked for again now. */
+  async function vouchersReady(rows: StockMoveRow[], direction: MoveDirection): Promise<boolean> {
+    const missing = rowsWithoutVoucher(rows)
+    if (!missing.length) return true
+    fillVouchers(missing, await fetchVoucherNumbers(voucherTypeOf(kind, direction), missing.length))
+    return rowsWithoutVoucher(rows).length === 0
+  }
+
+  async function submitMaterialReceipt(rows: StockMoveRow[]) {
+    const items = rows.map(materialBodyOf)
+    const outcome = await book(() => materialInBatch({ items }), '批量入库失败')
+    if (outcome.kind === 'booked') {
+      finish('in')
+      toast.success(replyMsg(outcome.reply, `成功入库 ${items.length} 项`))
+    } else {
+      toast.error(outcome.message)
     }
     reloadAfterSubmit()
   }
 
-  async function submitRowByRow() {
-    const direction = dialog.direction
-    const bodies = kind === 'material' ? materialBodies(dialog.rows) : productBodies(dialog.rows)
-    if (!bodies.length) return toast.warning('请至少填写一行有效数据')
-    const send = (body: (typeof bodies)[number]): Promise<ApiEnvelope> => {
-      if ('material_id' in body) return materialOut(body)
-      return direction === 'in' ? productIn(body) : productOut(body)
+  async function submitRowByRow(rows: StockMoveRow[], direction: MoveDirection) {
+    const send = (row: StockMoveRow): Promise<ApiEnvelope> => {
+      if (kind === 'material') return materialOut(materialBodyOf(row))
+      return direction === 'in' ? productIn(productBodyOf(row)) : productOut(productBodyOf(row))
     }
-    const result = await sendRowByRow<(typeof bodies)[number]>(bodies, send, (text) => toast.error(text), alive)
-    if (!result.failed && !result.stopped) {
+    const booked = (row: StockMoveRow) => (row.booked = true)
+    const result = await sendRowByRow(rows, send, (text) => toast.error(text), alive, booked)
+    if (batchDone(dialog.rows, field)) {
       finish(direction)
-      if (alive()) toast.success(`成功处理 ${bodies.length} 条记录`)
-    } else if (alive() && result.failed) {
-      toast.warning(partialFailureText(result))
+      toast.success(`成功处理 ${result.succeeded} 条记录`)
+    } else {
+      if (result.unknown) toast.error(UNKNOWN_OUTCOME_TEXT)
+      else if (result.failed) toast.warning(partialFailureText(result))
+      keepWhatWasBooked()
     }
     reloadAfterSubmit()
   }
 
   async function submit() {
     if (dialog.busy) return
+    const direction = dialog.direction
+    const rows = pendingRows(dialog.rows, field)
+    if (!rows.length) return toast.warning('请至少填写一行有效数据')
     dialog.busy = true
     try {
-      if (kind === 'material' && dialog.direction === 'in') await submitMaterialReceipt()
-      else await submitRowByRow()
+      if (!(await vouchersReady(rows, direction))) {
+        toast.error(NO_VOUCHER_TEXT)
+        return
+      }
+      if (!alive()) return
+      if (kind === 'material' && direction === 'in') await submitMaterialReceipt(rows)
+      else await submitRowByRow(rows, direction)
     } finally {
       dialog.busy = false
     }

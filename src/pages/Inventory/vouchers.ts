@@ -14,3 +14,6 @@ export async function fetchVoucherNumbers(type: InventoryLogType, count: number)
 export async function fetchVoucherNumber(type: InventoryLogType): Promise<string> {
   return (await fetchVoucherNumbers(type, 1))[0] ?? ''
 }
+
+/** A stock row never goes out without its number: the number is what stops a resend booking twice. */
+export const NO_VOUCHER_TEXT = '无法获取凭证号，请重试'

@@ -1,3 +1,4 @@
+import { AxiosError } from 'axios'
 import { flushPromises } from '@vue/test-utils'
 import { mountWithToolkit } from '@/test/mountWithToolkit'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
@@ -5,7 +6,17 @@ import * as api from '@/api'
 import type { Product, ProductionPreview, Warehouse } from '@/api'
 import { toast } from '@/platform/toast'
 import * as confirm from '@/shared/confirm'
+import { UNKNOWN_OUTCOME_TEXT } from '@/shared/outcome'
 import ProduceDialog from './ProduceDialog.vue'
+import type { ProduceDialogModel } from './useProduceDialog'
+
+// The dialog's composable, as the mounted dialog made it: choosing in the toolkit's selects is
+// the browser tests' job, here the form is set on it directly.
+let model!: ProduceDialogModel
+vi.mock('./useProduceDialog', async (importOriginal) => {
+  const real = await importOriginal<typeof import('./useProduceDialog')>()
+  return { useProduceDialog: (...args: Parameters<typeof real.useProduceDialog>) => (model = real.useProduceDialog(...args)) }
+})
 
 vi.mock('@/api', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/api')>()),
@@ -23,20 +34,11 @@ const preview: ProductionPreview = {
   materials: [{ material_id: 101, material_name: '松木板', quantity_per: 0.6, material_unit: '张', total_needed: 0.6, material_stock: 160 }],
 }
 
-interface DialogState {
-  form: { product_id: number | null; warehouse_id: number | null; quantity: number }
-  scrap: Record<number, number | null>
-}
-// Choosing in the toolkit's selects is the browser tests' job; here the form is set directly.
-const stateOf = (wrapper: { vm: unknown }) => (wrapper.vm as { $: { setupState: DialogState } }).$.setupState
-const formOf = (wrapper: { vm: unknown }) => stateOf(wrapper).form
-
-async function openFilled() {
-  const wrapper = mountWithToolkit(ProduceDialog, { props: { products, warehouses, isMobile: true } })
-  ;(wrapper.vm as unknown as { open: () => void }).open()
+async function openFilled(listeners: { onSaved?: () => void; onReload?: () => void } = {}) {
+  const wrapper = mountWithToolkit(ProduceDialog, { props: { products, warehouses, isMobile: true, ...listeners } })
   await flushPromises()
-  formOf(wrapper).product_id = 201
-  formOf(wrapper).warehouse_id = 12
+  model.form.value.product_id = 201
+  model.form.value.warehouse_id = 12
   await flushPromises()
   return wrapper
 }
@@ -54,7 +56,7 @@ describe('ProduceDialog', () => {
 
   it.each([
     ['a rejection with a body msg', { reject: { code: 422, msg: '原料「松木板」库存不足' } }, '原料「松木板」库存不足'],
-    ['a rejection without a body', { reject: new Error('Network Error') }, '生产失败'],
+    ['a rejection without msg', { reject: { code: 400 } }, '生产失败'],
     ['a refusal with msg', { code: 1, msg: '产品「北欧实木床头柜」已停用' }, '产品「北欧实木床头柜」已停用'],
     ['a refusal without msg', { code: 1, msg: '' }, '生产失败'],
   ] as const)('%s is shown and the dialog stays open', async (_name, outcome, text) => {
@@ -63,12 +65,13 @@ describe('ProduceDialog', () => {
     else vi.mocked(api.createOrder).mockResolvedValue(outcome)
     vi.spyOn(confirm, 'confirmBox').mockResolvedValue(true)
     const error = vi.spyOn(toast, 'error').mockImplementation(() => {})
-    const wrapper = await openFilled()
+    const saved = vi.fn()
+    const wrapper = await openFilled({ onSaved: saved })
     expect(confirmButton().disabled).toBe(false)
     confirmButton().click()
     await flushPromises()
     expect(error).toHaveBeenCalledWith(text)
-    expect(wrapper.emitted('produced')).toBeUndefined()
+    expect(saved).not.toHaveBeenCalled()
     expect(document.querySelector('[data-test="produce-form"]')).not.toBeNull()
     wrapper.unmount()
   })
@@ -79,7 +82,7 @@ describe('ProduceDialog', () => {
       .mockResolvedValueOnce({ code: 1, msg: '生产数量过大' })
     const wrapper = await openFilled()
     expect(confirmButton().disabled).toBe(false)
-    formOf(wrapper).quantity = 2
+    model.form.value.quantity = 2
     await flushPromises()
     expect(document.querySelector('[data-test="produce-lines"]')?.textContent).toContain('松木板')
     expect(document.querySelector('[data-test="produce-stale"]')).not.toBeNull()
@@ -94,20 +97,20 @@ describe('ProduceDialog', () => {
       .mockReturnValueOnce(new Promise((resolve) => (slow = resolve)))
       .mockResolvedValueOnce({ code: 0, msg: '', data: scaled(3) })
     const wrapper = await openFilled()
-    stateOf(wrapper).scrap[101] = 3
+    model.scrap.value[101] = 3
     await flushPromises()
     expect(totalText()).toBe('3.60')
     expect(bannerText()).toContain('原料充足（含废品损耗），可以生产')
 
-    formOf(wrapper).quantity = 2
+    model.form.value.quantity = 2
     await flushPromises()
-    formOf(wrapper).quantity = 3
+    model.form.value.quantity = 3
     await flushPromises()
     slow({ code: 0, msg: '', data: scaled(2) })
     await flushPromises()
     expect(api.previewProduction).toHaveBeenLastCalledWith({ product_id: 201, quantity: 3 })
     expect(totalText()).toBe('1.80')
-    expect(stateOf(wrapper).scrap).toEqual({ 101: 0 })
+    expect(model.scrap.value).toEqual({ 101: 0 })
     expect(bannerText()).toContain('原料充足，可以生产')
     expect(confirmButton().disabled).toBe(false)
     wrapper.unmount()
@@ -137,5 +140,66 @@ describe('ProduceDialog', () => {
     await flushPromises()
     expect(api.createOrder).toHaveBeenCalledWith(expect.objectContaining({ image: '/zelmerpapi/uploads/doc.jpg' }))
     wrapper.unmount()
+  })
+
+  it.each([
+    ['a time-out', () => new AxiosError('timeout of 15000ms exceeded', 'ECONNABORTED')],
+    ['a dropped connection', () => new AxiosError('Network Error', 'ERR_NETWORK')],
+  ])('%s says the result is unknown, has the page reload, and keeps the form', async (_name, error) => {
+    vi.mocked(api.previewProduction).mockResolvedValue({ code: 0, msg: '', data: preview })
+    vi.mocked(api.createOrder).mockRejectedValue(error())
+    vi.spyOn(confirm, 'confirmBox').mockResolvedValue(true)
+    const shown = vi.spyOn(toast, 'error').mockImplementation(() => {})
+    const saved = vi.fn()
+    const reload = vi.fn()
+    const wrapper = await openFilled({ onSaved: saved, onReload: reload })
+    confirmButton().click()
+    await flushPromises()
+    expect(shown).toHaveBeenCalledWith(UNKNOWN_OUTCOME_TEXT)
+    expect(shown).not.toHaveBeenCalledWith('生产失败')
+    expect(reload).toHaveBeenCalledOnce()
+    expect(saved).not.toHaveBeenCalled()
+    expect(model.visible.value).toBe(true)
+    expect(model.form.value.product_id).toBe(201)
+    wrapper.unmount()
+  })
+
+  it('a booking answered after the dialog was opened again leaves the new typing alone and is still told', async () => {
+    vi.mocked(api.previewProduction).mockResolvedValue({ code: 0, msg: '', data: preview })
+    let answer!: (reply: { code: number; msg: string }) => void
+    vi.mocked(api.createOrder).mockReturnValue(new Promise((resolve) => (answer = resolve)))
+    vi.spyOn(confirm, 'confirmBox').mockResolvedValue(true)
+    const success = vi.spyOn(toast, 'success').mockImplementation(() => {})
+    const saved = vi.fn()
+    const wrapper = await openFilled({ onSaved: saved })
+    confirmButton().click()
+    await flushPromises()
+    model.open()
+    model.form.value.remark = '第二单'
+    answer({ code: 0, msg: '' })
+    await flushPromises()
+    expect(success).toHaveBeenCalledWith('生产成功！产品已入库')
+    expect(saved).toHaveBeenCalledOnce()
+    expect(model.visible.value).toBe(true)
+    expect(model.form.value.remark).toBe('第二单')
+    expect(model.busy.value).toBe(false)
+    wrapper.unmount()
+  })
+
+  it('tells the page of a booking that lands after the dialog was closed', async () => {
+    vi.mocked(api.previewProduction).mockResolvedValue({ code: 0, msg: '', data: preview })
+    let answer!: (reply: { code: number; msg: string }) => void
+    vi.mocked(api.createOrder).mockReturnValue(new Promise((resolve) => (answer = resolve)))
+    vi.spyOn(confirm, 'confirmBox').mockResolvedValue(true)
+    const success = vi.spyOn(toast, 'success').mockImplementation(() => {})
+    const saved = vi.fn()
+    const wrapper = await openFilled({ onSaved: saved })
+    confirmButton().click()
+    await flushPromises()
+    wrapper.unmount()
+    answer({ code: 0, msg: '' })
+    await flushPromises()
+    expect(success).toHaveBeenCalledOnce()
+    expect(saved).toHaveBeenCalledOnce()
   })
 })

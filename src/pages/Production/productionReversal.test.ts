@@ -1,6 +1,8 @@
+import { AxiosError } from 'axios'
 import { describe, expect, it, vi } from 'vitest'
 import type { ApiEnvelope, ProductionOrder } from '@/api'
 import type { PromptOptions } from '@/shared/confirm'
+import { UNKNOWN_OUTCOME_TEXT } from '@/shared/outcome'
 import { reverseProductionOrder, type ReversalDeps } from './productionReversal'
 
 const order: ProductionOrder = {
@@ -87,7 +89,7 @@ describe('reverseProductionOrder', () => {
 
   it.each([
     ['a refusal without can_force', { reject: { code: 409, msg: '已红冲' } }, '已红冲'],
-    ['a transport failure', { reject: new Error('Network Error') }, '红冲失败'],
+    ['a refused body without msg', { reject: { code: 400 } }, '红冲失败'],
     ['a non-zero code', { code: 1, msg: '' }, '红冲失败'],
     ['a non-zero code with msg', { code: 1, msg: '该生产单已红冲' }, '该生产单已红冲'],
   ])('%s shows its message without asking', async (_name, outcome, text) => {
@@ -95,5 +97,17 @@ describe('reverseProductionOrder', () => {
     await reverseProductionOrder(order, deps)
     expect(deps.confirm).not.toHaveBeenCalled()
     expect(deps.error).toHaveBeenCalledWith(text)
+  })
+
+  it.each([
+    ['a time-out', new AxiosError('timeout of 15000ms exceeded', 'ECONNABORTED')],
+    ['a dropped connection', new AxiosError('Network Error', 'ERR_NETWORK')],
+  ])('%s says the result is unknown and reloads the list, without offering to force', async (_name, error) => {
+    const deps = setup('x', [{ reject: error }])
+    await reverseProductionOrder(order, deps)
+    expect(deps.confirm).not.toHaveBeenCalled()
+    expect(deps.error).toHaveBeenCalledWith(UNKNOWN_OUTCOME_TEXT)
+    expect(deps.reload).toHaveBeenCalledOnce()
+    expect(deps.success).not.toHaveBeenCalled()
   })
 })

@@ -1,6 +1,7 @@
 import type { ApiEnvelope, ProductionOrder, ReverseOrderBody } from '@/api'
 import type { confirmBox, promptBox } from '@/shared/confirm'
-import { rejectionMsg, replyMsg } from '@/shared/reply'
+import { failureOutcome } from '@/shared/outcome'
+import { replyMsg } from '@/shared/reply'
 import { forceReverseText, reversePromptText } from './productionRules'
 
 export interface ReversalDeps {
@@ -34,7 +35,14 @@ export async function reverseProductionOrder(order: ProductionOrder, deps: Rever
     try {
       reply = await deps.reverse(order.id, { reason, force })
     } catch (error) {
-      const message = rejectionMsg(error, '红冲失败')
+      const failure = failureOutcome(error, '红冲失败')
+      if (failure.kind === 'unknown') {
+        // the reversal may have gone through: show the list as it now stands before any retry
+        deps.error(failure.message)
+        deps.reload()
+        return
+      }
+      const message = failure.message
       if (force || !offersForce(error)) {
         deps.error(message)
         return
