@@ -13,6 +13,7 @@ import { seedFinance } from './finance/routes'
 import './scale'
 import { seedSales } from './sales/routes'
 import { seedShopMessages, seedShops } from './shops/routes'
+import { seedPrintRelay } from './printRelay/routes'
 
 // Users before everything that reads them; stock state before the catalog and stock seeds that book
 // into it; ids come from one counter, so this order also fixes the seeded ids.
@@ -29,4 +30,5 @@ seedInOrder([
   seedSales,
   seedShops,
   seedShopMessages,
+  seedPrintRelay,
 ])
