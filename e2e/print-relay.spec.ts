@@ -42,6 +42,21 @@ test('opening on 平台订单 opens no socket; showing 打单发货 connects onc
   expect(JSON.stringify(log[0].frames)).not.toContain(token!)
 })
 
+test('the disconnected banner stays in sight below the top bar while the page scrolls', async ({ page }) => {
+  await signIn(page, 'boss', '/platform-orders?tab=settings')
+  await expect(disconnected(page)).toBeVisible()
+  // However long a tab grows, the banner stays.
+  await page.locator('.platform-orders').evaluate((el) => ((el as HTMLElement).style.minHeight = '3000px'))
+  await page.mouse.wheel(0, 2000)
+  await expect.poll(() => page.evaluate(() => window.scrollY)).toBeGreaterThan(1000)
+  const bar = (await page.locator('.top-bar').boundingBox())!
+  const banner = (await disconnected(page).boundingBox())!
+  expect(banner.y).toBeGreaterThanOrEqual(bar.y + bar.height - 1)
+  expect(banner.y).toBeLessThan(bar.y + bar.height + 20)
+  const button = (await disconnected(page).getByRole('button', { name: '立即重连' }).boundingBox())!
+  expect(Math.min(button.width, button.height)).toBeGreaterThanOrEqual(40)
+})
+
 test('an offline agent shows its banner, and a pushed status moves it', async ({ page, fake }) => {
   await fake.hook('print-relay-script', { agent: 'offline' })
   await openConnected(page, fake)

@@ -72,7 +72,7 @@ describe('platform-order page frame', () => {
     )
     try {
       await openAt('', ['platform_orders_manage'])
-      expect(wrapper!.get('[data-test="relay-banners"]').text()).toContain('打印服务连接已断开')
+      expect(wrapper!.get('[data-test="relay-disconnected"]').text()).toContain('打印服务连接已断开')
       expect(sockets).toEqual([])
       await wrapper!.findAll('.page-tabs > .el-tabs__header .el-tabs__item').find((t) => t.text() === '打单发货')!.trigger('click')
       await flushPromises()
