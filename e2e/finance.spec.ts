@@ -35,7 +35,7 @@ test('a team preset sets its shops and sends team_id; changing the shops by hand
   await expect(page.locator('.el-select-dropdown__item:visible', { hasText: '新组' })).toContainText('0店 · 0/月')
   await option.click()
 
-  await expect.poll(async () => (await ledgerQueries(fake)).at(-1)).toMatchObject({ shops: 'wechat_store:12,doudian:7002', team_id: '2' })
+  await expect.poll(async () => (await ledgerQueries(fake)).at(-1)).toMatchObject({ shops: 'wechat_store:23,doudian:7001002', team_id: '2' })
   // the store without an appid goes by its record id
   await expect(page.locator('[data-test="finance-shops"]')).toContainText('[微信] 禾木视频号店')
   await expect(page.locator('[data-test="finance-shops"]')).toContainText('+ 1')
@@ -47,7 +47,7 @@ test('a team preset sets its shops and sends team_id; changing the shops by hand
   await page.locator('[data-test="finance-query"]').click()
   await expect.poll(async () => (await ledgerQueries(fake)).length).toBe(before + 1)
   const last = (await ledgerQueries(fake)).at(-1)
-  expect(last?.shops).toBe('wechat_store:12,doudian:7002,doudian:7001')
+  expect(last?.shops).toBe('wechat_store:23,doudian:7001002,doudian:7001001')
   expect(last).not.toHaveProperty('team_id')
 })
 
@@ -88,7 +88,7 @@ test('the ledger shows separator bands, coloured costs and profits, and links a 
 test('a slow ledger reply for earlier filters does not replace the newer one', async ({ page, fake }) => {
   await openFinance(page)
   await expect(ledgerRow(page, '订单金额').locator('[data-test="ledger-cell"]').first()).toHaveText('2,000.00')
-  await fake.fault({ path: '/finance/ledger', match: { shops: 'doudian:7001' }, delayMs: 2500, times: 1 })
+  await fake.fault({ path: '/finance/ledger', match: { shops: 'doudian:7001001' }, delayMs: 2500, times: 1 })
 
   await pickOption(page, 'finance-shops', '[抖店] 禾木家居旗舰店')
   await closeDropdowns(page)
@@ -101,7 +101,7 @@ test('a slow ledger reply for earlier filters does not replace the newer one', a
   await expect(firstDay).toHaveText('1,500.00')
   // the mask follows the newer request, though the older one still runs
   await expect(page.locator('[data-test="finance-query"]')).not.toHaveClass(/is-loading/)
-  await expect.poll(async () => (await ledgerQueries(fake)).filter((q) => q.shops === 'doudian:7001').length).toBe(1)
+  await expect.poll(async () => (await ledgerQueries(fake)).filter((q) => q.shops === 'doudian:7001001').length).toBe(1)
   await page.waitForTimeout(3000)
   await expect(firstDay).toHaveText('1,500.00')
 })

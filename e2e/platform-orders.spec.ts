@@ -128,7 +128,7 @@ test('deleting the page shop leaves the selector on 全部店铺 and the lists w
   expect((await fake.requests('/platform-orders/config/12/delete')).map((r) => r.method)).toEqual(['DELETE'])
 
   await selector.click()
-  await expect(page.locator('.el-select-dropdown__item:visible')).toHaveText([/全部店铺/, /禾木家居旗舰店\s*7001001/, /禾木微信小店\s*wx-hemu-a/, /禾木好物\s*wx-hemu-b/])
+  await expect(page.locator('.el-select-dropdown__item:visible')).toHaveText([/全部店铺/, /禾木家居旗舰店\s*7001001/, /7001003\s*7001003/, /禾木微信小店\s*wx-hemu-a/, /禾木好物\s*wx-hemu-b/, /^禾木视频号店$/])
 })
 
 test('the offline and unconnected platforms offer no 添加店铺, and the controls a finger uses are at least 40 px', async ({ page }) => {

@@ -72,11 +72,11 @@ test('opening asks the summary for today, the daily view for 15 days and the int
   expect((await page.locator('[data-test="product-row"] .product-row__main').first().boundingBox())!.height).toBeGreaterThanOrEqual(40)
 
   await page.locator('[data-test="sales-shop"]').click()
-  await expect(page.locator('.el-select-dropdown__item:visible')).toHaveText(['全部店铺', '[抖店] 禾木家居旗舰店', '[抖店] 7002', '[微信] 禾木微信小店'])
+  await expect(page.locator('.el-select-dropdown__item:visible')).toHaveText(['全部店铺', '[抖店] 禾木家居旗舰店', '[抖店] 禾木生活馆', '[抖店] 7001003', '[微信] 禾木微信小店', '[微信] 禾木好物', '[微信] 禾木视频号店'])
   await page.locator('.el-select-dropdown__item:visible', { hasText: '[微信] 禾木微信小店' }).click()
   await page.locator('[data-test="sales-query"]').click()
   await expect(page.locator('[data-test="sales-query"]')).not.toHaveClass(/is-loading/)
-  const shop = { source: 'wechat_store', shop_id: 'wx5e1c0001' }
+  const shop = { source: 'wechat_store', shop_id: 'wx-hemu-a' }
   expect((await fake.requests(INTRADAY)).map((r) => r.query)).toEqual([{}, shop])
   expect((await fake.requests(STATS)).slice(2).map((r) => r.query)).toEqual(
     expect.arrayContaining([
@@ -177,9 +177,9 @@ test('the intraday view refreshes after 300 s and stops when the page is left', 
 test('a slow intraday reply for the former shop does not replace the shop picked since', async ({ page, fake }) => {
   await fake.hook('sales-intraday', { now_idx: 100 })
   await openSales(page)
-  await fake.fault({ path: INTRADAY, match: { shop_id: '7001' }, delayMs: 2500, times: 1 })
+  await fake.fault({ path: INTRADAY, match: { shop_id: '7001001' }, delayMs: 2500, times: 1 })
   await pick(page, 'sales-shop', '[抖店] 禾木家居旗舰店')
-  const former = page.waitForResponse((r) => r.url().includes('sales-intraday') && r.url().includes('shop_id=7001'))
+  const former = page.waitForResponse((r) => r.url().includes('sales-intraday') && r.url().includes('shop_id=7001001'))
   await page.locator('[data-test="sales-query"]').click()
   await pick(page, 'intraday-shop', '禾木微信小店')
   await expect(page.locator('[data-test="intraday-body"] .el-loading-mask')).toHaveCount(0)
@@ -188,5 +188,5 @@ test('a slow intraday reply for the former shop does not replace the shop picked
   await page.waitForTimeout(300)
   expect(shown).not.toBe(`¥${late.data.today_total.toLocaleString('zh-CN', { minimumFractionDigits: 2, maximumFractionDigits: 2 })}`)
   await expect(todayTotal(page)).toHaveText(shown)
-  expect((await fake.requests(INTRADAY)).map((r) => r.query.shop_id)).toEqual([undefined, '7001', 'wx5e1c0001'])
+  expect((await fake.requests(INTRADAY)).map((r) => r.query.shop_id)).toEqual([undefined, '7001001', 'wx-hemu-a'])
 })

@@ -1,5 +1,6 @@
 // The fake ERP server's plumbing: routes, the envelope, sign-in checks, faults and the request log.
 import type { IncomingMessage } from 'node:http'
+import type { Duplex } from 'node:stream'
 
 export type Json = unknown
 
@@ -219,4 +220,18 @@ export function onControl(name: string, hook: (body: Record<string, unknown>) =>
 export function runControl(name: string, body: Record<string, unknown>): { found: boolean; result?: Json } {
   const hook = controlHooks.get(name)
   return hook ? { found: true, result: hook(body) } : { found: false }
+}
+
+// ---- WebSocket endpoints -------------------------------------------------------------------
+
+export type UpgradeHandler = (req: IncomingMessage, socket: Duplex, head: Buffer, url: URL) => void
+const upgradeHandlers: Array<{ prefix: string; handler: UpgradeHandler }> = []
+
+/** WebSocket endpoints (print relay, camera stream) register here; kept in core so families can register on import. */
+export function onUpgrade(prefix: string, handler: UpgradeHandler): void {
+  upgradeHandlers.push({ prefix, handler })
+}
+
+export function upgradeHandlerFor(pathname: string): UpgradeHandler | null {
+  return upgradeHandlers.find((h) => pathname.startsWith(h.prefix))?.handler ?? null
 }

@@ -15,6 +15,7 @@ import { seedSales } from './sales/routes'
 import { seedShopMessages, seedShops } from './shops/routes'
 import { seedCamera } from './camera/routes'
 import { seedOrdersFamily } from './orders/routes'
+import { seedPrintRelay } from './printRelay/routes'
 
 // Users before everything that reads them; stock state before the catalog and stock seeds that book
 // into it; ids come from one counter, so this order also fixes the seeded ids.
@@ -33,4 +34,5 @@ seedInOrder([
   seedShopMessages,
   seedCamera,
   seedOrdersFamily,
+  seedPrintRelay,
 ])

@@ -1,7 +1,6 @@
 // The in-memory stand-in for the ERP server: REST under /zelmerpapi, the package files under
 // /zelmerp-apk/, the built bundle at /, a control route for tests, and WebSocket hooks.
 import { createServer as createHttpServer, type IncomingMessage, type ServerResponse } from 'node:http'
-import type { Duplex } from 'node:stream'
 import { existsSync, readFileSync, statSync } from 'node:fs'
 import { extname, join, normalize, resolve } from 'node:path'
 import {
@@ -12,6 +11,7 @@ import {
   resetAll,
   runControl,
   takeFault,
+  upgradeHandlerFor,
   type Ctx,
   type Fault,
   type Reply,
@@ -20,13 +20,7 @@ import { userByToken } from './auth'
 import { apkFile } from './apk'
 import './routes'
 
-export type UpgradeHandler = (req: IncomingMessage, socket: Duplex, head: Buffer, url: URL) => void
-const upgradeHandlers: Array<{ prefix: string; handler: UpgradeHandler }> = []
-
-/** WebSocket endpoints (print relay, camera stream) register here. */
-export function onUpgrade(prefix: string, handler: UpgradeHandler): void {
-  upgradeHandlers.push({ prefix, handler })
-}
+export { onUpgrade, type UpgradeHandler } from './core'
 
 const MIME: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -228,8 +222,8 @@ export function startFakeServer(options: FakeServerOptions): Promise<{ url: stri
   })
   server.on('upgrade', (req, socket, head) => {
     const url = new URL(req.url ?? '/', 'http://fake')
-    const hook = upgradeHandlers.find((h) => url.pathname.startsWith(h.prefix))
-    if (hook) hook.handler(req, socket, head, url)
+    const handler = upgradeHandlerFor(url.pathname)
+    if (handler) handler(req, socket, head, url)
     else socket.destroy()
   })
   const host = options.host ?? '127.0.0.1'

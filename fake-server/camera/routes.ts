@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { userByToken } from '../auth'
-import { api, fail, HttpError, onControl, ok, serverTime, type Ctx, type Reply } from '../core'
+import { api, fail, HttpError, onControl, onUpgrade, ok, serverTime, type Ctx, type Reply } from '../core'
 import {
   IMAGE_XML,
   MAIN_VIDEO_XML,
@@ -119,8 +119,7 @@ api.post('/camera/discover/restart_go2rtc', () => ok(null))
 
 // ---- the stream socket ------------------------------------------------------------------
 
-// server.ts imports the routes, so its onUpgrade is only there once loading has finished.
-void import('../server').then(({ onUpgrade }) => onUpgrade(STREAM_PATH, handleStreamUpgrade))
+onUpgrade(STREAM_PATH, handleStreamUpgrade)
 
 onControl('camera-stream', (body) => {
   stream.knobs = { ...stream.knobs, ...body }

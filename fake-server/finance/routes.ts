@@ -1,11 +1,12 @@
-// Finance endpoints, with the shop lists of both platforms that the finance filters read.
+// Finance endpoints: teams and the ledger. The shop lists the finance filters read are the shops family's.
 import { api, HttpError, ok, requireCompany, serverTime, type Ctx } from '../core'
 import { buildLedger, daysOf } from './ledger'
-import { financeSeed, SHOP_WEIGHTS, type FinanceSeed } from './seed'
+import { shopsOf } from '../shops/routes'
+import { financeSeed, SHOP_WEIGHTS, type SeedTeam } from './seed'
 
-let state = new Map<number, FinanceSeed>()
+let teams = new Map<number, SeedTeam[]>()
 export function seedFinance(): void {
-  state = financeSeed()
+  teams = financeSeed()
 }
 
 function allowed(ctx: Ctx, pages: string[]): void {
@@ -13,22 +14,19 @@ function allowed(ctx: Ctx, pages: string[]): void {
   if (!user || (user.role !== 'superadmin' && !pages.some((p) => user.permissions.includes(p)))) throw new HttpError(403, '权限不足')
 }
 
-function companyOf(ctx: Ctx, pages: string[]): FinanceSeed {
-  allowed(ctx, pages)
-  return state.get(requireCompany(ctx)) ?? { doudianShops: [], wechatShops: [], teams: [] }
+function companyOf(ctx: Ctx): number {
+  allowed(ctx, FINANCE_PAGES)
+  return requireCompany(ctx)
 }
 
-const SHOP_PAGES = ['platform_orders_manage', 'finance_manage']
 const FINANCE_PAGES = ['finance_manage']
 
-api.get('/platform-orders/config/list', (ctx) => ok(companyOf(ctx, SHOP_PAGES).doudianShops))
-api.get('/wechat-store/config/list', (ctx) => ok(companyOf(ctx, SHOP_PAGES).wechatShops))
-api.get('/finance/teams', (ctx) => ok(companyOf(ctx, FINANCE_PAGES).teams))
+api.get('/finance/teams', (ctx) => ok(teams.get(companyOf(ctx)) ?? []))
 
 const DAY = /^\d{4}-\d{2}-\d{2}$/
 
 api.get('/finance/ledger', (ctx) => {
-  const company = companyOf(ctx, FINANCE_PAGES)
+  const shops = shopsOf(companyOf(ctx))
   const start = ctx.query.get('start_date') ?? ''
   const end = ctx.query.get('end_date') ?? ''
   let dates: string[]
@@ -39,7 +37,7 @@ api.get('/finance/ledger', (ctx) => {
     dates = daysOf(`${today.slice(0, 8)}01`, today)
   }
   const keys = new Set((ctx.query.get('shops') ?? '').split(',').filter(Boolean))
-  const known = [...company.doudianShops.map((s) => `doudian:${s.shop_id}`), ...company.wechatShops.map((s) => `wechat_store:${s.appid || s.id}`)]
+  const known = [...shops.doudian.map((s) => `doudian:${s.shop_id}`), ...shops.wechat.map((s) => `wechat_store:${s.appid || s.id}`)]
   const weight = keys.size ? known.filter((k) => keys.has(k)).reduce((w, k) => w + (SHOP_WEIGHTS[k] ?? 0), 0) : 1
   return ok(buildLedger(dates, weight))
 })

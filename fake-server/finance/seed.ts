@@ -1,16 +1,4 @@
-// The finance family's seed: each company's shops of both platforms and its teams.
-
-export interface SeedDoudianShop {
-  id: number
-  shop_id: string
-  shop_name: string
-}
-
-export interface SeedWechatShop {
-  id: number
-  appid: string
-  shop_name: string
-}
+// The finance family's seed: each company's teams, whose shop keys name the shops family's shops.
 
 export interface SeedTeam {
   id: number
@@ -19,51 +7,27 @@ export interface SeedTeam {
   shops?: string[]
 }
 
-export interface FinanceSeed {
-  doudianShops: SeedDoudianShop[]
-  wechatShops: SeedWechatShop[]
-  teams: SeedTeam[]
-}
-
-export function financeSeed(): Map<number, FinanceSeed> {
-  return new Map<number, FinanceSeed>([
+export function financeSeed(): Map<number, SeedTeam[]> {
+  return new Map<number, SeedTeam[]>([
     [
       1,
-      {
-        doudianShops: [
-          { id: 1, shop_id: '7001', shop_name: '禾木家居旗舰店' },
-          { id: 2, shop_id: '7002', shop_name: '禾木生活馆' },
-        ],
-        wechatShops: [
-          { id: 11, appid: 'wx8a01', shop_name: '禾木小店' },
-          // bound before its appid was filled in
-          { id: 12, appid: '', shop_name: '禾木视频号店' },
-        ],
-        teams: [
-          { id: 1, name: '直播一组', monthly_salary: 12000, shops: ['doudian:7001', 'wechat_store:wx8a01'] },
-          // repeated and reordered keys still mean the same two shops
-          { id: 2, name: '短视频组', monthly_salary: 8500.5, shops: ['wechat_store:12', 'doudian:7002', 'doudian:7002'] },
-          // saved before it was given shops
-          { id: 3, name: '新组', monthly_salary: 0 },
-        ],
-      },
+      [
+        { id: 1, name: '直播一组', monthly_salary: 12000, shops: ['doudian:7001001', 'wechat_store:wx-hemu-a'] },
+        // repeated and reordered keys still mean the same two shops; the store without an appid goes by its id
+        { id: 2, name: '短视频组', monthly_salary: 8500.5, shops: ['wechat_store:23', 'doudian:7001002', 'doudian:7001002'] },
+        // saved before it was given shops
+        { id: 3, name: '新组', monthly_salary: 0 },
+      ],
     ],
-    [
-      2,
-      {
-        doudianShops: [{ id: 21, shop_id: '8801', shop_name: '青禾电商店' }],
-        wechatShops: [],
-        teams: [],
-      },
-    ],
+    [2, []],
   ])
 }
 
-/** How much of the business each shop carries, so a chosen set of shops scales the ledger. */
+/** How much of the business each shop carries, so a chosen set of shops scales the ledger; others carry none. */
 export const SHOP_WEIGHTS: Record<string, number> = {
-  'doudian:7001': 0.5,
-  'doudian:7002': 0.25,
-  'wechat_store:wx8a01': 0.125,
-  'wechat_store:12': 0.125,
-  'doudian:8801': 1,
+  'doudian:7001001': 0.5,
+  'doudian:7001002': 0.25,
+  'wechat_store:wx-hemu-a': 0.125,
+  'wechat_store:23': 0.125,
+  'doudian:8801001': 1,
 }

@@ -1,7 +1,7 @@
 // Sales statistics, the intraday comparison, product trends and tear-off upload counts.
 import { api, ok, onControl, requireCompany, serverTime, type Ctx } from '../core'
 import { intraday, productTrend, salesStats, tearStats, type SalesFilter, type SalesOrder, type TearUpload } from './figures'
-import { DOUDIAN_SHOPS, SALES_COMPANY, SALES_SHOPS, seedOrders, seedTearUploads, TEAR_ROSTER, WECHAT_SHOPS } from './seed'
+import { SALES_COMPANY, SALES_SHOPS, seedOrders, seedTearUploads, TEAR_ROSTER } from './seed'
 
 let orders: SalesOrder[] = []
 let uploads: TearUpload[] = []
@@ -31,10 +31,6 @@ function ordersOf(ctx: Ctx): SalesOrder[] {
 function shopFilter(ctx: Ctx): SalesFilter {
   return { source: ctx.query.get('source') ?? undefined, shopId: ctx.query.get('shop_id') ?? undefined }
 }
-
-// The shop lists belong to the shop settings; the sales page only reads them.
-api.get('/platform-orders/config/list', (ctx) => ok(requireCompany(ctx) === SALES_COMPANY ? DOUDIAN_SHOPS : []))
-api.get('/wechat-store/config/list', (ctx) => ok(requireCompany(ctx) === SALES_COMPANY ? WECHAT_SHOPS : []))
 
 api.get('/platform-orders/sales-stats', (ctx) => {
   const filter = { ...shopFilter(ctx), start: ctx.query.get('start_date') ?? undefined, end: ctx.query.get('end_date') ?? undefined }

@@ -1,14 +1,9 @@
-// Seeded shops, orders and tear-off uploads of 禾木家居 (company 1), dated back from the given day.
+// Seeded orders and tear-off uploads of 禾木家居 (company 1), dated back from the given day, in three
+// of the shops family's shops.
 import { addDays, type SalesItem, type SalesOrder, type SalesSource, type TearUpload } from './figures'
+import { seedDoudianShops, seedWechatShops, SHOPS_COMPANY } from '../shops/seed'
 
-export const SALES_COMPANY = 1
-
-export const DOUDIAN_SHOPS = [
-  { id: 1, shop_id: '7001', shop_name: '禾木家居旗舰店' },
-  { id: 2, shop_id: '7002', shop_name: '' },
-]
-
-export const WECHAT_SHOPS = [{ id: 5, appid: 'wx5e1c0001', shop_name: '禾木微信小店' }]
+export const SALES_COMPANY = SHOPS_COMPANY
 
 interface SeedShop {
   source: SalesSource
@@ -18,11 +13,20 @@ interface SeedShop {
   seed: number
 }
 
-export const SALES_SHOPS: SeedShop[] = [
-  { source: 'doudian', shop_id: '7001', shop_name: '禾木家居旗舰店', seed: 3 },
-  { source: 'doudian', shop_id: '7002', shop_name: '7002', seed: 1 },
-  { source: 'wechat_store', shop_id: 'wx5e1c0001', shop_name: '禾木微信小店', seed: 2 },
-]
+function doudianShop(shopId: string, seed: number): SeedShop {
+  const shop = seedDoudianShops(SALES_COMPANY).find((s) => s.shop_id === shopId)
+  if (!shop) throw new Error(`no seeded shop ${shopId}`)
+  // an order of a nameless shop carries the shop's id as its name
+  return { source: 'doudian', shop_id: shop.shop_id, shop_name: shop.shop_name || shop.shop_id, seed }
+}
+
+function wechatShop(appid: string, seed: number): SeedShop {
+  const shop = seedWechatShops(SALES_COMPANY).find((s) => s.appid === appid)
+  if (!shop) throw new Error(`no seeded store ${appid}`)
+  return { source: 'wechat_store', shop_id: shop.appid, shop_name: shop.shop_name, seed }
+}
+
+export const SALES_SHOPS: SeedShop[] = [doudianShop('7001001', 3), doudianShop('7001003', 1), wechatShop('wx-hemu-a', 2)]
 
 const picture = (color: string, text: string) =>
   'data:image/svg+xml;utf8,' +

@@ -13,7 +13,7 @@ import {
   type FakeWechatShop,
 } from './seed'
 
-interface CompanyShops {
+export interface CompanyShops {
   doudian: FakeDoudianShop[]
   wechat: FakeWechatShop[]
   pendingActivations: typeof PENDING_ACTIVATIONS
@@ -34,15 +34,21 @@ onControl('monitor-login-script', (body) => {
   return { steps: scriptSteps?.length ?? 0 }
 })
 
-function shopsOf(ctx: Ctx): CompanyShops {
-  const company = requireCompany(ctx)
-  let entry = byCompany.get(company)
+/** A company's shops as they stand; the one source of shop records for every fake family. */
+export function shopsOf(companyId: number): CompanyShops {
+  let entry = byCompany.get(companyId)
   if (!entry) {
-    entry = { doudian: seedDoudianShops(), wechat: seedWechatShops(), pendingActivations: PENDING_ACTIVATIONS.map((s) => ({ ...s })) }
-    byCompany.set(company, entry)
+    entry = {
+      doudian: seedDoudianShops(companyId),
+      wechat: seedWechatShops(companyId),
+      pendingActivations: PENDING_ACTIVATIONS.map((s) => ({ ...s })),
+    }
+    byCompany.set(companyId, entry)
   }
   return entry
 }
+
+const companyShops = (ctx: Ctx) => shopsOf(requireCompany(ctx))
 
 const str = (value: unknown) => (typeof value === 'string' ? value.trim() : '')
 
@@ -58,19 +64,20 @@ function wechatView(shop: FakeWechatShop) {
 }
 
 function doudianBy(ctx: Ctx, shopId: string): FakeDoudianShop {
-  const shop = shopsOf(ctx).doudian.find((s) => s.shop_id === shopId)
+  const shop = companyShops(ctx).doudian.find((s) => s.shop_id === shopId)
   if (!shop) throw new HttpError(200, `店铺 ${shopId} 未配置`, { code: 1, data: null })
   return shop
 }
 
 function wechatBy(ctx: Ctx, appid: string): FakeWechatShop {
-  const shop = shopsOf(ctx).wechat.find((s) => s.appid === appid)
+  // a store bound without an appid cannot be named by one
+  const shop = appid && companyShops(ctx).wechat.find((s) => s.appid === appid)
   if (!shop) throw new HttpError(200, `小店 ${appid} 未配置`, { code: 1, data: null })
   return shop
 }
 
 function wechatById(ctx: Ctx): FakeWechatShop {
-  const shop = shopsOf(ctx).wechat.find((s) => s.id === num(ctx.params.id))
+  const shop = companyShops(ctx).wechat.find((s) => s.id === num(ctx.params.id))
   if (!shop) throw new HttpError(404, '小店不存在')
   return shop
 }
@@ -81,14 +88,14 @@ function laterDay(days: number): string {
 
 // ---- Douyin shops -------------------------------------------------------------------------
 
-api.get('/platform-orders/config/list', (ctx) => ok(shopsOf(ctx).doudian.map(doudianView)))
+api.get('/platform-orders/config/list', (ctx) => ok(companyShops(ctx).doudian.map(doudianView)))
 
 api.get('/platform-orders/config', (ctx) => ok(doudianView(doudianBy(ctx, ctx.query.get('shop_id') ?? ''))))
 
 api.post('/platform-orders/config', (ctx) => {
   const shopId = str(ctx.body.shop_id)
   if (!shopId) return fail('shop_id 不能为空')
-  const list = shopsOf(ctx).doudian
+  const list = companyShops(ctx).doudian
   let shop = list.find((s) => s.shop_id === shopId)
   if (!shop) {
     shop = { ...seedDoudianShops()[1], id: nextId(), shop_id: shopId, shop_name: '', app_key: '', app_secret: '', token_status: 'none', token_expires_at: '' }
@@ -102,7 +109,7 @@ api.post('/platform-orders/config', (ctx) => {
 })
 
 api.delete('/platform-orders/config/:id/delete', (ctx) => {
-  const entry = shopsOf(ctx)
+  const entry = companyShops(ctx)
   const before = entry.doudian.length
   entry.doudian = entry.doudian.filter((s) => s.id !== num(ctx.params.id))
   return before === entry.doudian.length ? fail('店铺不存在') : ok(null)
@@ -126,7 +133,7 @@ api.post('/platform-orders/refresh-token', (ctx) => {
 api.post('/platform-orders/activate-shop', (ctx) => {
   const shopId = str(ctx.body.shop_id)
   if (!shopId) return fail('shop_id 不能为空')
-  const entry = shopsOf(ctx)
+  const entry = companyShops(ctx)
   if (entry.doudian.some((s) => s.shop_id === shopId)) return fail(`店铺 ${shopId} 已激活`)
   entry.doudian.push({
     ...seedDoudianShops()[1],
@@ -141,7 +148,7 @@ api.post('/platform-orders/activate-shop', (ctx) => {
 })
 
 api.post('/platform-orders/auto-activate-shops', (ctx) => {
-  const entry = shopsOf(ctx)
+  const entry = companyShops(ctx)
   const activated = entry.pendingActivations
   entry.pendingActivations = []
   for (const found of activated.filter((s) => s.status === 'activated')) {
@@ -151,7 +158,7 @@ api.post('/platform-orders/auto-activate-shops', (ctx) => {
 })
 
 api.post('/platform-orders/refresh-shop-names', (ctx) => {
-  const results = shopsOf(ctx).doudian.map((shop) => {
+  const results = companyShops(ctx).doudian.map((shop) => {
     if (shop.shop_id !== '7001002') return { shop_id: shop.shop_id, old_name: shop.shop_name, new_name: shop.shop_name, status: 'unchanged' }
     const old = shop.shop_name
     shop.shop_name = '禾木生活馆官方店'
@@ -176,14 +183,14 @@ api.put('/platform-orders/return-address', (ctx) => {
 
 // ---- WeChat stores --------------------------------------------------------------------------
 
-api.get('/wechat-store/config/list', (ctx) => ok(shopsOf(ctx).wechat.map(wechatView)))
+api.get('/wechat-store/config/list', (ctx) => ok(companyShops(ctx).wechat.map(wechatView)))
 
 api.get('/wechat-store/config', (ctx) => ok(wechatView(wechatBy(ctx, ctx.query.get('appid') ?? ''))))
 
 api.post('/wechat-store/config', (ctx) => {
   const appid = str(ctx.body.appid)
   if (!appid) return fail('appid 不能为空')
-  const list = shopsOf(ctx).wechat
+  const list = companyShops(ctx).wechat
   let shop = list.find((s) => s.appid === appid)
   if (!shop) {
     shop = {
@@ -215,7 +222,7 @@ api.put('/wechat-store/config/:id', (ctx) => {
 })
 
 api.delete('/wechat-store/config/:id/delete', (ctx) => {
-  const entry = shopsOf(ctx)
+  const entry = companyShops(ctx)
   const before = entry.wechat.length
   entry.wechat = entry.wechat.filter((s) => s.id !== num(ctx.params.id))
   return before === entry.wechat.length ? fail('小店不存在') : ok(null)

@@ -1,4 +1,6 @@
-// Seed shops of each company: two Douyin shops and two WeChat stores (one monitor valid, one expired).
+// Seed shops of each company. 禾木家居 has three Douyin shops (one never named) and three WeChat stores
+// (monitor valid, monitor expired, one bound before its appid was filled in); 青禾电商 has one Douyin shop.
+// Finance and sales read these same shops.
 export interface FakeDoudianShop {
   id: number
   shop_id: string
@@ -38,7 +40,29 @@ export interface FakeReturnAddress {
   is_default: boolean
 }
 
-export function seedDoudianShops(): FakeDoudianShop[] {
+export const SHOPS_COMPANY = 1
+export const SECOND_COMPANY = 2
+
+export function seedDoudianShops(companyId: number = SHOPS_COMPANY): FakeDoudianShop[] {
+  if (companyId === SECOND_COMPANY) {
+    return [
+      {
+        id: 31,
+        shop_id: '8801001',
+        shop_name: '青禾电商店',
+        app_key: 'ak-qinghe-001',
+        app_secret: 'stored-secret-31',
+        token_status: 'valid',
+        token_expires_at: '2027-01-20 10:00:00',
+        last_sync_at: '2026-12-28 09:30:00',
+        return_address_name: '',
+        return_address_phone: '',
+        return_address_detail: '',
+        return_address_id: '',
+      },
+    ]
+  }
+  if (companyId !== SHOPS_COMPANY) return []
   return [
     {
       id: 11,
@@ -68,10 +92,26 @@ export function seedDoudianShops(): FakeDoudianShop[] {
       return_address_detail: '',
       return_address_id: '',
     },
+    // activated from a push message before the shop's name was known
+    {
+      id: 13,
+      shop_id: '7001003',
+      shop_name: '',
+      app_key: 'ak-shared',
+      app_secret: '',
+      token_status: 'valid',
+      token_expires_at: '2027-01-20 10:00:00',
+      last_sync_at: '2026-12-28 09:40:00',
+      return_address_name: '',
+      return_address_phone: '',
+      return_address_detail: '',
+      return_address_id: '',
+    },
   ]
 }
 
-export function seedWechatShops(): FakeWechatShop[] {
+export function seedWechatShops(companyId: number = SHOPS_COMPANY): FakeWechatShop[] {
+  if (companyId !== SHOPS_COMPANY) return []
   return [
     {
       id: 21,
@@ -101,6 +141,22 @@ export function seedWechatShops(): FakeWechatShop[] {
       monitor_cookie_state: 'expired',
       monitor_cookie_expires_at: '',
       monitor_cookie_checked_at: '2026-12-27 08:00:00',
+      auto_intercept_enabled: false,
+    },
+    // bound before its appid was filled in: other pages key it by its record id
+    {
+      id: 23,
+      appid: '',
+      shop_name: '禾木视频号店',
+      appsecret: '',
+      token_value: '',
+      encoding_aes_key: '',
+      token_status: 'none',
+      token_expires_at: '',
+      last_sync_at: '',
+      monitor_cookie_state: 'none',
+      monitor_cookie_expires_at: '',
+      monitor_cookie_checked_at: '',
       auto_intercept_enabled: false,
     },
   ]

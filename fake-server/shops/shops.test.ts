@@ -3,7 +3,7 @@ import '../routes'
 import { auth } from '../auth'
 import { matchRoute, resetAll, runControl, type Ctx } from '../core'
 
-async function call(method: string, path: string, body: Record<string, unknown> = {}) {
+async function call(method: string, path: string, body: Record<string, unknown> = {}, companyId = 1) {
   const [pathname, search = ''] = path.split('?')
   const found = matchRoute(method, pathname)
   if (!found) throw new Error(`no route ${method} ${path}`)
@@ -15,7 +15,7 @@ async function call(method: string, path: string, body: Record<string, unknown> 
     files: {},
     params: found.params,
     user: auth.users.find((u) => u.username === 'boss') ?? null,
-    companyId: 1,
+    companyId,
   } as unknown as Ctx
   try {
     const reply = await found.route.handler(ctx)
@@ -75,5 +75,19 @@ describe('the fake shops', () => {
     const unhandled = (await call('GET', '/platform-orders/webhook-messages?handled=false&page_size=1')) as unknown as { pagination: { total: number } }
     const stuck = (await call('GET', '/platform-orders/webhook-messages?handled=false&page_size=1&min_retry=5')) as unknown as { pagination: { total: number } }
     expect([unhandled.pagination.total, stuck.pagination.total]).toEqual([3, 1])
+  })
+
+  it.each([
+    [1, ['7001001:禾木家居旗舰店', '7001002:禾木生活馆', '7001003:'], ['wx-hemu-a:禾木微信小店', 'wx-hemu-b:禾木好物', ':禾木视频号店']],
+    [2, ['8801001:青禾电商店'], []],
+  ])('lists company %i its own shops, a nameless one and one without an appid included', async (companyId, doudian, wechat) => {
+    const ids = async (path: string, key: string) =>
+      ((await call('GET', path, {}, companyId)).data as unknown as Array<Record<string, unknown>>).map((s) => `${s[key]}:${s.shop_name}`)
+    expect(await ids('/platform-orders/config/list', 'shop_id')).toEqual(doudian)
+    expect(await ids('/wechat-store/config/list', 'appid')).toEqual(wechat)
+  })
+
+  it('names no store by an empty appid', async () => {
+    expect((await call('GET', '/wechat-store/config?appid=')).code).not.toBe(0)
   })
 })

@@ -5,6 +5,8 @@ import { loadMessage, loadMessageBox } from '@/platform/services'
 await Promise.all([loadMessage(), loadMessageBox()])
 
 afterEach(() => {
+  // Node-environment tests (the fake servers over real sockets) have no DOM to clean.
+  if (typeof window === 'undefined') return
   localStorage.clear()
   window.location.hash = ''
 })

@@ -55,6 +55,33 @@ describe('platform-order page frame', () => {
     expect(api.getWechatShopList).toHaveBeenCalledOnce()
     expect(api.getDoudianConfig).not.toHaveBeenCalled()
     expect(wrapper!.find('[data-test="shop-table"]').text()).toContain('7001')
-    expect(wrapper!.find('.relay-banners').exists()).toBe(true)
+  })
+
+  it('shows the relay banner from the start, opens no socket until 打单发货 is shown, and closes it with the page', async () => {
+    const sockets: Array<{ url: string; close: ReturnType<typeof vi.fn> }> = []
+    vi.stubGlobal(
+      'WebSocket',
+      class {
+        readyState = 0
+        close = vi.fn()
+        constructor(readonly url: string) {
+          sockets.push(this)
+        }
+        send() {}
+      },
+    )
+    try {
+      await openAt('', ['platform_orders_manage'])
+      expect(wrapper!.get('[data-test="relay-disconnected"]').text()).toContain('打印服务连接已断开')
+      expect(sockets).toEqual([])
+      await wrapper!.findAll('.page-tabs > .el-tabs__header .el-tabs__item').find((t) => t.text() === '打单发货')!.trigger('click')
+      await flushPromises()
+      expect(sockets.map((s) => s.url)).toEqual(['wss://erp.example.test/print-ws/?token=t'])
+      wrapper!.unmount()
+      wrapper = null
+      expect(sockets[0].close).toHaveBeenCalled()
+    } finally {
+      vi.unstubAllGlobals()
+    }
   })
 })

@@ -48,7 +48,9 @@ function moduleFor(name: string): TabModule {
   }
 }
 
-async function open(initialTab: PlatformOrdersTab = 'orders', relay?: RelayHooks) {
+const relayHooks = (): RelayHooks => ({ connect: vi.fn(), reconnectNow: vi.fn(), close: vi.fn() })
+
+async function open(initialTab: PlatformOrdersTab = 'orders', relay: RelayHooks = relayHooks()) {
   const Host = defineComponent({
     setup() {
       page = usePlatformOrdersPage({ initialTab, relay })
@@ -167,7 +169,7 @@ describe('open and close', () => {
   it('waits for the shop lists before the order list and the first tab, and connects the relay on 打单发货', async () => {
     const lists = deferred<ApiEnvelope<unknown[]>>()
     vi.mocked(getDoudianShopList).mockReturnValueOnce(lists.promise as never)
-    const relay = { connect: vi.fn(), reconnectNow: vi.fn(), close: vi.fn() }
+    const relay = relayHooks()
     await open('logistics', relay)
     expect(calls).toEqual([])
     lists.resolve(okReply([shopA]))
@@ -183,7 +185,7 @@ describe('open and close', () => {
   })
 
   it('reconnects the relay on return to the foreground or online, and closes it and the listeners on unmount', async () => {
-    const relay = { connect: vi.fn(), reconnectNow: vi.fn(), close: vi.fn() }
+    const relay = relayHooks()
     await open('orders', relay)
     document.dispatchEvent(new Event('visibilitychange'))
     window.dispatchEvent(new Event('online'))

@@ -25,17 +25,11 @@ import {
 } from '@/shared/shops'
 import { aftersaleBadgeCount, paginationTotal, type PlatformOrdersTab } from './pageTabs'
 
-/** What the frame asks of the print relay client; the real client plugs in here. */
+/** What the frame asks of the page's print relay client (`usePrintRelay`). */
 export interface RelayHooks {
   connect(): void
   reconnectNow(): void
   close(): void
-}
-
-export const idleRelay: RelayHooks = {
-  connect() {},
-  reconnectNow() {},
-  close() {},
 }
 
 /**
@@ -65,7 +59,7 @@ export type PlatformOrdersDialog =
 
 export interface PlatformOrdersPageOptions {
   initialTab: PlatformOrdersTab
-  relay?: RelayHooks
+  relay: RelayHooks
 }
 
 export interface PlatformOrdersPage {
@@ -105,7 +99,7 @@ function recordOf(data: unknown): ShopConfig | null {
 }
 
 export function usePlatformOrdersPage(options: PlatformOrdersPageOptions): PlatformOrdersPage {
-  const relay = options.relay ?? idleRelay
+  const relay = options.relay
   const tab = ref<PlatformOrdersTab>(options.initialTab)
   const pageShop = ref<ShopKey>('')
   const currentShop = shallowRef<ShopConfig | null>(null)

@@ -53,7 +53,7 @@ async function open() {
   wrapper = mount(
     defineComponent({
       setup() {
-        page = usePlatformOrdersPage({ initialTab: 'settings' })
+        page = usePlatformOrdersPage({ initialTab: 'settings', relay: { connect() {}, reconnectNow() {}, close() {} } })
         s = useShopSettings(page)
         page.attachTabs({ settings: s.tab, orders: { shopCleared: cleared } })
         return () => h('div')
