@@ -13,6 +13,8 @@ import { seedFinance } from './finance/routes'
 import './scale'
 import { seedSales } from './sales/routes'
 import { seedShopMessages, seedShops } from './shops/routes'
+import { seedWebhooks } from './webhooks/routes'
+import { seedPush } from './push/routes'
 
 // Users before everything that reads them; stock state before the catalog and stock seeds that book
 // into it; ids come from one counter, so this order also fixes the seeded ids.
@@ -29,4 +31,6 @@ seedInOrder([
   seedSales,
   seedShops,
   seedShopMessages,
+  seedWebhooks,
+  seedPush,
 ])

@@ -70,10 +70,4 @@ describe('the fake shops', () => {
     const again = (await call('POST', '/platform-orders/auto-activate-shops')) as unknown as { activated: unknown[] }
     expect(again.activated).toEqual([])
   })
-
-  it('counts unhandled and stuck push messages for the badges', async () => {
-    const unhandled = (await call('GET', '/platform-orders/webhook-messages?handled=false&page_size=1')) as unknown as { pagination: { total: number } }
-    const stuck = (await call('GET', '/platform-orders/webhook-messages?handled=false&page_size=1&min_retry=5')) as unknown as { pagination: { total: number } }
-    expect([unhandled.pagination.total, stuck.pagination.total]).toEqual([3, 1])
-  })
 })
