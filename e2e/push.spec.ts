@@ -117,3 +117,21 @@ test('the push detail shows a post as text and leaves out "{}"', async ({ page, 
   // The detail shows the row as listed: opening it asks the server nothing.
   expect(await fake.requests()).toHaveLength(asked)
 })
+
+test('the controls a finger uses on the rules and in the editor are at least 40 px', async ({ page, fake }) => {
+  await openPush(page)
+  const small: string[] = []
+  const measure = async (scope: ReturnType<Page['locator']>) => {
+    const controls = scope.locator('button:visible, .el-pager li:visible, .el-switch:visible, .el-select__wrapper:visible, .el-input__wrapper:visible')
+    for (const control of await controls.all()) {
+      const box = await control.boundingBox()
+      if (box && (box.width < 40 || box.height < 40)) small.push(`${await control.getAttribute('class')} ${box.width}x${box.height}`)
+    }
+  }
+  await measure(page.locator('[data-test="push-notifications"] .el-tab-pane:visible'))
+  await ruleCard(page, '库存预警日报').getByRole('button', { name: '编辑' }).click()
+  await expect(editor(page).locator('[data-test="rule-time"]')).toHaveCount(2)
+  await expect.poll(async () => (await fake.requests('/notifications/mps-employees')).length).toBe(1)
+  await measure(editor(page).locator('.el-dialog__body, .el-dialog__footer'))
+  expect(small).toEqual([])
+})

@@ -86,3 +86,15 @@ test('全部 and a cleared range leave out handled and the dates, and the keywor
   const last = (await queries(fake)).filter((q) => q.page_size === '20').pop()
   expect(last).toEqual({ page: '1', page_size: '20', keyword: 'refund' })
 })
+
+test('the controls a finger uses on the tab are at least 40 px', async ({ page, fake }) => {
+  await openWebhookTab(page)
+  expect(await queries(fake)).toHaveLength(3)
+  const controls = page.locator('.webhook-tab').locator('button:visible, .el-pager li:visible, .el-select__wrapper:visible, .el-input__wrapper:visible, .el-range-editor:visible')
+  const small: string[] = []
+  for (const control of await controls.all()) {
+    const box = await control.boundingBox()
+    if (box && (box.width < 40 || box.height < 40)) small.push(`${(await control.innerText()).trim()} ${box.width}x${box.height}`)
+  }
+  expect(small).toEqual([])
+})
