@@ -16,6 +16,8 @@ import { seedShopMessages, seedShops } from './shops/routes'
 import { seedCamera } from './camera/routes'
 import { seedOrdersFamily } from './orders/routes'
 import { seedPrintRelay } from './printRelay/routes'
+import { seedWebhooks } from './webhooks/routes'
+import { seedPush } from './push/routes'
 
 // Users before everything that reads them; stock state before the catalog and stock seeds that book
 // into it; ids come from one counter, so this order also fixes the seeded ids.
@@ -35,4 +37,6 @@ seedInOrder([
   seedCamera,
   seedOrdersFamily,
   seedPrintRelay,
+  seedWebhooks,
+  seedPush,
 ])

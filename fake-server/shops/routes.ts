@@ -6,7 +6,6 @@ import {
   PENDING_ACTIVATIONS,
   seedDoudianShops,
   seedReturnAddresses,
-  seedWebhookMessages,
   seedWechatShops,
   seedWorkflowSummary,
   type FakeDoudianShop,
@@ -271,28 +270,12 @@ api.get('/wechat-store/config/:id/monitor-login/status', (ctx) => {
 // ---- badge sources ---------------------------------------------------------------------------
 
 const summaries = new Map<number, Record<string, { count: number }>>()
-const messages = new Map<number, ReturnType<typeof seedWebhookMessages>>()
 export function seedShopMessages(): void {
   summaries.clear()
-  messages.clear()
 }
 
 api.get('/platform-orders/refunds/workflow-summary', (ctx) => {
   const company = requireCompany(ctx)
   if (!summaries.has(company)) summaries.set(company, seedWorkflowSummary())
   return ok(summaries.get(company))
-})
-
-api.get('/platform-orders/webhook-messages', (ctx) => {
-  const company = requireCompany(ctx)
-  if (!messages.has(company)) messages.set(company, seedWebhookMessages())
-  let rows = messages.get(company) ?? []
-  const handled = ctx.query.get('handled')
-  if (handled === 'false') rows = rows.filter((m) => !m.handled)
-  if (handled === 'true') rows = rows.filter((m) => m.handled)
-  const minRetry = ctx.query.get('min_retry')
-  if (minRetry !== null) rows = rows.filter((m) => m.retry_count >= num(minRetry))
-  const page = Math.max(1, num(ctx.query.get('page'), 1))
-  const size = num(ctx.query.get('page_size'), 20)
-  return ok(rows.slice((page - 1) * size, page * size), { pagination: { page, page_size: size, total: rows.length } })
 })

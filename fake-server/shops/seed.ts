@@ -176,7 +176,7 @@ export const PENDING_ACTIVATIONS = [
   { shop_id: '7009003', shop_name: '配置缺失店', status: 'provision_failed' },
 ]
 
-/** After-sale counts per workflow state and push-message backlog for the tab badges. */
+/** After-sale counts per workflow state for the tab badge. */
 export function seedWorkflowSummary(): Record<string, { count: number }> {
   return {
     pending: { count: 4 },
@@ -185,19 +185,4 @@ export function seedWorkflowSummary(): Record<string, { count: number }> {
     wait_receive_return: { count: 3 },
     completed: { count: 40 },
   }
-}
-
-export interface FakeWebhookMessage {
-  id: number
-  handled: boolean
-  retry_count: number
-}
-
-export function seedWebhookMessages(): FakeWebhookMessage[] {
-  return [
-    { id: 1, handled: false, retry_count: 0 },
-    { id: 2, handled: false, retry_count: 6 },
-    { id: 3, handled: false, retry_count: 1 },
-    { id: 4, handled: true, retry_count: 0 },
-  ]
 }

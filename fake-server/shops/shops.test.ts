@@ -71,12 +71,6 @@ describe('the fake shops', () => {
     expect(again.activated).toEqual([])
   })
 
-  it('counts unhandled and stuck push messages for the badges', async () => {
-    const unhandled = (await call('GET', '/platform-orders/webhook-messages?handled=false&page_size=1')) as unknown as { pagination: { total: number } }
-    const stuck = (await call('GET', '/platform-orders/webhook-messages?handled=false&page_size=1&min_retry=5')) as unknown as { pagination: { total: number } }
-    expect([unhandled.pagination.total, stuck.pagination.total]).toEqual([3, 1])
-  })
-
   it.each([
     [1, ['7001001:禾木家居旗舰店', '7001002:禾木生活馆', '7001003:'], ['wx-hemu-a:禾木微信小店', 'wx-hemu-b:禾木好物', ':禾木视频号店']],
     [2, ['8801001:青禾电商店'], []],

@@ -5,7 +5,6 @@ import {
   getDoudianConfig,
   getDoudianShopList,
   getRefundWorkflowSummary,
-  getWebhookMessages,
   getWechatShopList,
   getWechatStoreConfig,
   type ApiEnvelope,
@@ -212,23 +211,6 @@ describe('open and close', () => {
 })
 
 describe('badges', () => {
-  it('counts the unhandled and the stuck messages, and a failed count keeps its value', async () => {
-    await open()
-    vi.mocked(getWebhookMessages).mockImplementation(async (params) => ({ code: 0, msg: '', data: [], pagination: { page: 1, page_size: 1, total: params?.min_retry ? 1 : 3 } }))
-    await page.refreshWebhookBadges()
-    expect(vi.mocked(getWebhookMessages).mock.calls.map((c) => c[0])).toEqual([
-      { handled: 'false', page_size: 1 },
-      { handled: 'false', page_size: 1, min_retry: 5 },
-    ])
-    expect([page.webhookUnhandledCount.value, page.webhookStuckCount.value]).toEqual([3, 1])
-    vi.mocked(getWebhookMessages).mockImplementation(async (params) => {
-      if (params?.min_retry) throw new Error('timeout')
-      return { code: 0, msg: '', data: [], pagination: { page: 1, page_size: 1, total: 8 } }
-    })
-    await page.refreshWebhookBadges()
-    expect([page.webhookUnhandledCount.value, page.webhookStuckCount.value]).toEqual([8, 1])
-  })
-
   it('sums the after-sale summary and keeps the count when the summary fails', async () => {
     await open()
     expect(page.aftersaleBadgeCount.value).toBe(0)

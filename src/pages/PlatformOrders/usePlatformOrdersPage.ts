@@ -7,7 +7,6 @@ import {
   getDoudianConfig,
   getDoudianShopList,
   getRefundWorkflowSummary,
-  getWebhookMessages,
   getWechatShopList,
   getWechatStoreConfig,
   errorSummary,
@@ -23,7 +22,7 @@ import {
   type ShopListMap,
   type WechatShopConfig,
 } from '@/shared/shops'
-import { aftersaleBadgeCount, paginationTotal, type PlatformOrdersTab } from './pageTabs'
+import { aftersaleBadgeCount, type PlatformOrdersTab } from './pageTabs'
 
 /** What the frame asks of the page's print relay client (`usePrintRelay`). */
 export interface RelayHooks {
@@ -91,7 +90,6 @@ export interface PlatformOrdersPage {
   /** Replaces one row of a shop list (after a change the server confirmed). */
   patchShopRow<T extends ShopConfig>(platform: 'doudian' | 'wechat_store', id: number, patch: Partial<T>): void
   refreshAftersaleBadge(): Promise<void>
-  refreshWebhookBadges(): Promise<void>
 }
 
 function recordOf(data: unknown): ShopConfig | null {
@@ -114,7 +112,6 @@ export function usePlatformOrdersPage(options: PlatformOrdersPageOptions): Platf
   const listsGate = createLatestGate()
   const configGate = createLatestGate()
   const summaryGate = createLatestGate()
-  const webhookGate = createLatestGate()
 
   function each(run: (module: TabModule, tab: PlatformOrdersTab) => void) {
     for (const [key, module] of Object.entries(modules) as Array<[PlatformOrdersTab, TabModule | undefined]>) {
@@ -194,24 +191,6 @@ export function usePlatformOrdersPage(options: PlatformOrdersPageOptions): Platf
     }
   }
 
-  // Two independent counts: a failed one keeps its own value.
-  async function refreshWebhookBadges() {
-    if (closed) return
-    const isLatest = webhookGate.begin()
-    const count = async (target: Ref<number>, params: Record<string, string | number>) => {
-      try {
-        const total = paginationTotal(await getWebhookMessages(params))
-        if (!closed && isLatest() && total !== null) target.value = total
-      } catch {
-        // keeps its value
-      }
-    }
-    await Promise.all([
-      count(webhookUnhandledCount, { handled: 'false', page_size: 1 }),
-      count(webhookStuckCount, { handled: 'false', page_size: 1, min_retry: 5 }),
-    ])
-  }
-
   watch(tab, (shown) => showTab(shown))
 
   // Coming back to the foreground or online is the moment the relay is most likely gone.
@@ -231,7 +210,6 @@ export function usePlatformOrdersPage(options: PlatformOrdersPageOptions): Platf
     listsGate.stop()
     configGate.stop()
     summaryGate.stop()
-    webhookGate.stop()
     dialog.value = null
     relay.close()
   })
@@ -260,6 +238,5 @@ export function usePlatformOrdersPage(options: PlatformOrdersPageOptions): Platf
     isClosed: () => closed,
     patchShopRow,
     refreshAftersaleBadge,
-    refreshWebhookBadges,
   }
 }
