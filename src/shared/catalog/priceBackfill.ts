@@ -14,6 +14,9 @@ export interface BackfillPrices {
   newPrice?: number
 }
 
+/** The largest unit price a price field takes; longer numbers would lose digits. */
+export const PRICE_MAX = 99999999.99
+
 /** Price edits below a tenth of a fen are rounding, not a change. */
 export const priceChangeThreshold = 0.001
 
