@@ -81,6 +81,8 @@ test('editing keeps a module without actions, and the server applies the saved k
       'material_manage',
       'push_messages',
       'product_manage',
+      // Her stock page has no ticked action; left untouched, it stays.
+      'inventory_manage',
       'material_manage.create',
       'material_manage.edit',
       'material_manage.delete',
@@ -89,7 +91,7 @@ test('editing keeps a module without actions, and the server applies the saved k
     field_permissions: [],
   })
   await expect(row(page, 'wangfang')).toContainText('王芳芳')
-  await expect(row(page, 'wangfang')).toContainText('3项')
+  await expect(row(page, 'wangfang')).toContainText('4项')
 })
 
 test('a reset password of 3 characters is refused; 4 go through', async ({ page, fake }) => {
@@ -149,4 +151,28 @@ test('searching sends the keyword and shows the matching users', async ({ page, 
   await expect(row(page, 'wangfang')).toBeVisible()
   const last = (await fake.requests('/auth/users')).at(-1)
   expect(last?.query).toEqual({ keyword: '王' })
+})
+
+test('an admin saving her own row unchanged keeps every page she holds', async ({ page, fake }) => {
+  await openUsers(page)
+  await row(page, 'lihua').locator('[data-test="user-edit"]').click()
+  await expect(dialog(page).getByRole('heading', { name: '编辑用户' })).toBeVisible()
+  // Pages held without any ticked action show half-ticked.
+  await expect(treeBox(page, '生产管理').locator('.el-checkbox__input')).toHaveClass(/is-indeterminate/)
+  await dialog(page).getByRole('button', { name: '确认' }).click()
+  await expect(toast(page, '修改成功')).toBeVisible()
+
+  const body = await lastBody(fake, '/auth/users/2', 'PUT')
+  const pages = ['material_manage', 'product_manage', 'production_manage', 'inventory_manage', 'user_manage', 'system_manage']
+  expect([...(body.permissions as string[])].filter((k) => !k.includes('.')).sort()).toEqual([...pages].sort())
+  expect((body.permissions as string[]).filter((k) => k.includes('.')).sort()).toEqual(
+    ['material_manage.create', 'material_manage.edit', 'material_manage.delete', 'product_manage.create', 'product_manage.edit', 'product_manage.delete'].sort(),
+  )
+
+  // On a fresh start her tiles are all still there.
+  await page.goto('about:blank')
+  await page.goto('/#/dashboard')
+  for (const path of ['/materials', '/products', '/production', '/inventory', '/users', '/companies']) {
+    await expect(page.locator(`[data-test="tile-${path}"]`)).toBeVisible()
+  }
 })
