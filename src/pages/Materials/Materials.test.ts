@@ -5,6 +5,11 @@ import * as api from '@/api'
 import { toast } from '@/platform/toast'
 import Materials from './Materials.vue'
 
+// The page loads its dialogs on first opening; loaded here, they are ready within a flush.
+import './MaterialEditDialog.vue'
+import '@/shared/catalog/StockHistoryDialog.vue'
+import '@/shared/catalog/PriceBackfillDialog.vue'
+
 vi.mock('@/api', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/api')>()),
   getMaterials: vi.fn(),
