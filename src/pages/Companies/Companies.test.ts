@@ -7,6 +7,9 @@ import * as confirm from '@/shared/confirm'
 import Companies from './Companies.vue'
 import { companyFormOf, newWarehouseLine, removeWarehouseLine, updateCompanyBody } from './companyForm'
 
+// The page loads its dialogs on first opening; loaded here, they are ready within a flush.
+import './CompanyDialog.vue'
+
 vi.mock('@/api', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/api')>()),
   getCompanies: vi.fn(),

@@ -6,6 +6,10 @@ import { deleteUser, getCompanies, getPermissionTree, getRoles, getUsers, update
 import { toast } from '@/platform/toast'
 import Users from './Users.vue'
 
+// The page loads its dialogs on first opening; loaded here, they are ready within a flush.
+import './UserEditorDialog.vue'
+import './UserCompaniesDialog.vue'
+
 vi.mock('@/api', () => ({
   getUsers: vi.fn(),
   getRoles: vi.fn(),
