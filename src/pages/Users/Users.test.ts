@@ -228,10 +228,15 @@ describe('Users page', () => {
   it('reloads with the chosen role', async () => {
     vi.mocked(getRoles).mockResolvedValue({ code: 0, msg: '', data: [{ value: 'viewer', label: '访客', permissions: [] }] })
     await mountPage()
-    document.body.querySelector<HTMLElement>('[data-test="user-role-filter"] .el-select__wrapper')!.click()
+    document.body.querySelector<HTMLElement>('[data-test="user-role-filter"]')!.click()
     await flushPromises()
-    ;[...document.body.querySelectorAll<HTMLElement>('.el-select-dropdown__item')].find((o) => o.textContent?.includes('访客'))!.click()
+    ;[...document.body.querySelectorAll<HTMLElement>('.user-role-filter-menu .el-dropdown-menu__item')].find((o) => o.textContent?.includes('访客'))!.click()
     await flushPromises()
     expect(getUsers).toHaveBeenLastCalledWith({ role: 'viewer' })
+    expect(document.body.querySelector('[data-test="user-role-filter"]')!.textContent).toContain('访客')
+    // 全部角色 clears the filter.
+    ;[...document.body.querySelectorAll<HTMLElement>('.user-role-filter-menu .el-dropdown-menu__item')].find((o) => o.textContent?.includes('全部角色'))!.click()
+    await flushPromises()
+    expect(getUsers).toHaveBeenLastCalledWith({})
   })
 })
