@@ -194,6 +194,28 @@ describe('the material editor’s failures and openings', () => {
   })
 })
 
+describe('the price field takes numbers as typed', () => {
+  it('a decimal comma is refused at saving, never sent as another price', async () => {
+    const page = await mountPage()
+    await click(buttonIn(page.element, '编辑'))
+    await setPrice('1,5')
+    await click(buttonIn(dialog('.material-editor'), '确定'))
+    expect(toast.warning).toHaveBeenCalledWith('单价无法识别，请填写数字')
+    expect(api.updateMaterial).not.toHaveBeenCalled()
+    expect(document.querySelector('.price-backfill-dialog')).toBeNull()
+  })
+
+  it.each([
+    ['a 20-digit number', '12345678901234567890', '99999999.99'],
+    ['a negative price', '-5', '0.00'],
+  ])('%s is never read as another price', async (_n, typed, shown) => {
+    const page = await mountPage()
+    await click(buttonIn(page.element, '编辑'))
+    await setPrice(typed)
+    expect(dialog('.material-editor').querySelector<HTMLInputElement>('.el-input-number input')!.value).toBe(shown)
+  })
+})
+
 describe('the materials list failures', () => {
   it.each([
     ['a refusal', () => vi.mocked(api.getMaterials).mockResolvedValueOnce({ code: 1, msg: 'no' })],
