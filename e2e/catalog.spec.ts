@@ -182,3 +182,45 @@ test('a stock history fills the phone screen with every column in view and marks
   await expect(reversed).toHaveClass(/log-reversed/)
   await expect(reversed).toContainText('录错数量')
 })
+
+test('a failed material list shows 加载失败 with a retry that loads it', async ({ page, fake }) => {
+  await fake.fault({ path: '/materials', method: 'GET', status: 200, body: { code: 1, msg: '数据库繁忙' }, times: 1 })
+  await signIn(page, 'boss', '/materials')
+  const failed = page.getByTestId('list-failed')
+  await expect(failed).toContainText('加载失败')
+  await expect(page.getByText('暂无原料')).toHaveCount(0)
+  await failed.getByRole('button', { name: '重试' }).click()
+  await expect(card(page, '松木板')).toBeVisible()
+  await expect(failed).toHaveCount(0)
+  expect((await fake.requests('/materials')).filter((r) => r.method === 'GET')).toHaveLength(2)
+})
+
+test('a refused material save shows the server’s message and keeps the editor', async ({ page, fake }) => {
+  await fake.fault({ path: '/materials/101', method: 'PUT', status: 400, body: { code: 400, msg: '单位不能超过10个字' }, times: 1 })
+  await signIn(page, 'boss', '/materials')
+  await card(page, '松木板').getByRole('button', { name: '编辑' }).click()
+  const editor = visibleDialog(page, '编辑原料')
+  await editor.getByRole('button', { name: '确定' }).click()
+  await expect(page.locator('.el-message--error')).toContainText('单位不能超过10个字')
+  await expect(editor).toBeVisible()
+})
+
+test('reopening the editor during a slow save keeps the new typing', async ({ page, fake }) => {
+  await fake.fault({ path: '/materials/101', method: 'PUT', delayMs: 2500, times: 1 })
+  await signIn(page, 'boss', '/materials')
+  const pine = card(page, '松木板')
+  await pine.getByRole('button', { name: '编辑' }).click()
+  const editor = visibleDialog(page, '编辑原料')
+  await editor.locator('input').first().fill('松木板A')
+  await editor.getByRole('button', { name: '确定' }).click()
+  await editor.getByRole('button', { name: '取消' }).click()
+  await expect(page.locator('.el-dialog:visible')).toHaveCount(0)
+
+  await pine.getByRole('button', { name: '编辑' }).click()
+  await visibleDialog(page, '编辑原料').locator('input').first().fill('松木板B')
+  await expect(page.locator('.el-message--success')).toContainText('操作成功')
+  // The first opening's reply closed nothing: the second editor is open with its typing.
+  await expect(visibleDialog(page, '编辑原料').locator('input').first()).toHaveValue('松木板B')
+  const puts = (await fake.requests('/materials/101')).filter((r) => r.method === 'PUT')
+  expect(puts.map((r) => (r.body as { name: string }).name)).toEqual(['松木板A'])
+})

@@ -1,3 +1,4 @@
+import type { Locator, Page } from '@playwright/test'
 import { expect, lastBody, signIn, test } from './support'
 
 test('a visitor lands on the sign-in page without the top bar', async ({ page, fake }) => {
@@ -108,13 +109,16 @@ test('companies and their warehouses are created, edited, disabled and deleted',
   })
   expect((body as { warehouses: Array<Record<string, unknown>> }).warehouses[1]).not.toHaveProperty('id')
 
-  await row.locator('[data-test="company-toggle"]').click()
+  await rowAction(page, row, 'company-toggle')
   await page.locator('.el-message-box').getByText('确定停用公司 松果工坊？').waitFor()
   await page.locator('.el-message-box__btns .el-button--primary').click()
   await expect(row).toContainText('停用')
-  await expect(row.locator('[data-test="company-toggle"]')).toHaveText('启用')
+  await row.locator('[data-test="company-more"]').click()
+  await expect(page.locator('[data-test="company-toggle"]:visible')).toHaveText('启用')
+  await row.locator('[data-test="company-more"]').click()
+  await expect(page.locator('[data-test="company-toggle"]:visible')).toHaveCount(0)
 
-  await row.locator('[data-test="company-delete"]').click()
+  await rowAction(page, row, 'company-delete')
   await expect(page.locator('.el-message-box')).toContainText('确定删除公司 松果工坊？该公司下所有数据将丢失！')
   await page.locator('.el-message-box__btns .el-button--primary').click()
   await expect(page.locator('.el-message--success').last()).toContainText('删除成功')
@@ -150,10 +154,16 @@ test('leaving a page dismisses its open confirmation, which then does nothing', 
   await signIn(page, 'boss', '/dashboard')
   await page.locator('[data-test="tile-/companies"]').click()
   const row = page.locator('[data-test="company-table"] .el-table__row', { hasText: '青禾电商' })
-  await row.locator('[data-test="company-delete"]').click()
+  await rowAction(page, row, 'company-delete')
   await expect(page.locator('.el-message-box')).toBeVisible()
   await page.goBack()
   await expect(page).toHaveURL(/#\/dashboard$/)
   await expect(page.locator('.el-message-box')).toBeHidden()
   expect((await fake.requests()).filter((r) => r.method === 'DELETE')).toHaveLength(0)
 })
+
+/** The rarer row actions sit behind the row's 更多 menu. */
+async function rowAction(page: Page, row: Locator, test: string) {
+  await row.locator('[data-test="company-more"]').click()
+  await page.locator(`[data-test="${test}"]:visible`).click()
+}

@@ -68,6 +68,26 @@ describe('usePagedList', () => {
   })
 })
 
+describe('a failed load', () => {
+  it.each([
+    ['refused', (d: ReturnType<typeof deferred>) => d.resolve({ code: 5, msg: 'busy' })],
+    ['not an envelope', (d: ReturnType<typeof deferred>) => d.resolve('<html>' as unknown as Reply)],
+    ['without data', (d: ReturnType<typeof deferred>) => d.resolve({ code: 0, msg: '' })],
+    ['with an object for the list', (d: ReturnType<typeof deferred>) => d.resolve({ code: 0, msg: '', data: { a: 1 } as unknown as string[] })],
+    ['not sent', (d: ReturnType<typeof deferred>) => d.reject(new Error('Network Error'))],
+  ])('%s is failed, and a retry that lands clears it', async (_n, fail) => {
+    const { list, calls } = setup()
+    const first = list.load()
+    fail(calls[0])
+    await first
+    expect(list.failed.value).toBe(true)
+    const retry = list.load()
+    calls[1].resolve({ code: 0, msg: '', data: [], total: 0 })
+    await retry
+    expect([list.failed.value, list.rows.value]).toEqual([false, []])
+  })
+})
+
 describe('usePagedList on a page that closed', () => {
   it('drops the reply in flight and sends nothing more', async () => {
     const { defineComponent, h } = await import('vue')

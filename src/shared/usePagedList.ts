@@ -10,8 +10,8 @@ export interface PageRequest {
 export interface PagedListOptions<T, E extends ApiEnvelope> {
   /** Fetches one page; the caller adds its filters. */
   fetch: (page: PageRequest) => Promise<E>
-  /** Rows of a reply. */
-  rowsOf?: (reply: E) => T[]
+  /** Rows of a reply; null when the reply holds no list (a failed load). */
+  rowsOf?: (reply: E) => T[] | null
   /** Total of a reply, 0 when missing. */
   totalOf?: (reply: E) => number
   pageSize?: number
@@ -27,14 +27,21 @@ export interface PagedList<T> {
   page: Ref<number>
   pageSize: Ref<number>
   loading: Ref<boolean>
+  /** The latest load failed (refused, not a list, or not sent): the page shows it with a retry. */
+  failed: Ref<boolean>
   /** Loads the current page; only the latest call's reply lands. */
   load: () => Promise<void>
   /** Back to page 1 and load (a new search or filter). */
   reload: () => Promise<void>
 }
 
-function defaultRows<T>(reply: ApiEnvelope): T[] {
-  return Array.isArray(reply.data) ? (reply.data as T[]) : []
+function defaultRows<T>(reply: ApiEnvelope): T[] | null {
+  return Array.isArray(reply.data) ? (reply.data as T[]) : null
+}
+
+/** A 2xx body that is not an object with a numeric code is not a reply. */
+export function isEnvelope(body: unknown): body is ApiEnvelope {
+  return typeof body === 'object' && body !== null && typeof (body as { code?: unknown }).code === 'number'
 }
 
 function defaultTotal(reply: ApiEnvelope): number {
@@ -48,6 +55,7 @@ export function usePagedList<T, E extends ApiEnvelope = ApiEnvelope>(options: Pa
   const page = ref(1)
   const pageSize = ref(options.pageSize ?? 20)
   const loading = ref(false)
+  const failed = ref(false)
   const gate = createLatestGate()
   // The page whose rows are shown; a refused page change goes back to it.
   let shownPage = page.value
@@ -61,17 +69,21 @@ export function usePagedList<T, E extends ApiEnvelope = ApiEnvelope>(options: Pa
     try {
       const reply = await options.fetch({ page: page.value, page_size: pageSize.value })
       if (!isLatest()) return
-      if (reply.code === 0) {
-        rows.value = (options.rowsOf ?? defaultRows<T>)(reply)
+      const read = isEnvelope(reply) && reply.code === 0 ? (options.rowsOf ?? defaultRows<T>)(reply) : null
+      if (read) {
+        rows.value = read
         total.value = (options.totalOf ?? defaultTotal)(reply)
         shownPage = page.value
+        failed.value = false
       } else {
         page.value = shownPage
+        failed.value = true
         options.onFailure?.(reply)
       }
     } catch (error) {
       if (!isLatest()) return
       page.value = shownPage
+      failed.value = true
       options.onError?.(error)
     } finally {
       if (isLatest()) loading.value = false
@@ -90,5 +102,5 @@ export function usePagedList<T, E extends ApiEnvelope = ApiEnvelope>(options: Pa
     })
   }
 
-  return { rows, total, page, pageSize, loading, load, reload }
+  return { rows, total, page, pageSize, loading, failed, load, reload }
 }

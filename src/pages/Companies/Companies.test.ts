@@ -7,6 +7,9 @@ import * as confirm from '@/shared/confirm'
 import Companies from './Companies.vue'
 import { companyFormOf, newWarehouseLine, removeWarehouseLine, updateCompanyBody } from './companyForm'
 
+// The page loads its dialogs on first opening; loaded here, they are ready within a flush.
+import './CompanyDialog.vue'
+
 vi.mock('@/api', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/api')>()),
   getCompanies: vi.fn(),
@@ -57,6 +60,62 @@ describe('Companies page failures', () => {
     return wrapper
   }
 
+  // The rarer row actions sit in the row's 更多 menu, which the toolkit renders in the body.
+  async function moreAction(test: string) {
+    document.querySelector<HTMLElement>('[data-test="company-more"]')!.click()
+    await flushPromises()
+    document.querySelector<HTMLElement>(`[data-test="${test}"]`)!.click()
+    await flushPromises()
+  }
+
+  it.each([
+    ['a refusal', () => Promise.resolve({ code: 1, msg: 'no' })],
+    ['an object for the list', () => Promise.resolve({ code: 0, msg: '', data: { id: 1 } })],
+    ['a body that is not an envelope', () => Promise.resolve('<html>')],
+    ['a rejected request', () => Promise.reject(new Error('Network Error'))],
+  ])('%s shows 加载失败 in place of the table, and its retry works', async (_n, reply) => {
+    vi.mocked(api.getCompanies).mockImplementationOnce(reply as never)
+    const wrapper = await mountPage()
+    expect(wrapper.find('[data-test="company-failed"]').text()).toContain('加载失败')
+    expect(wrapper.find('[data-test="company-table"]').exists()).toBe(false)
+    await wrapper.get('[data-test="company-failed"] button').trigger('click')
+    await flushPromises()
+    expect(wrapper.find('[data-test="company-failed"]').exists()).toBe(false)
+    expect(wrapper.get('[data-test="company-table"]').text()).toContain('禾木家居')
+    wrapper.unmount()
+  })
+
+  it('a company whose warehouses are not a list shows "-" instead of throwing', async () => {
+    vi.mocked(api.getCompanies).mockResolvedValue({ code: 0, msg: '', data: [{ ...company, warehouses: { id: 11 } as never }] })
+    const wrapper = await mountPage()
+    expect(wrapper.get('[data-test="company-table"]').text()).toContain('禾木家居')
+    wrapper.unmount()
+  })
+
+  it('a slow save of an earlier opening leaves the dialog opened since and its typing alone', async () => {
+    let answer: (r: { code: number; msg: string }) => void = () => {}
+    vi.mocked(api.updateCompany).mockReturnValueOnce(new Promise((r) => (answer = r)) as never)
+    const wrapper = await mountPage()
+    await wrapper.get('[data-test="company-edit"]').trigger('click')
+    await flushPromises()
+    document.querySelector<HTMLButtonElement>('[data-test="company-save"]')!.click()
+    await vi.waitFor(() => expect(api.updateCompany).toHaveBeenCalledTimes(1))
+    ;[...document.querySelectorAll<HTMLButtonElement>('.el-dialog__footer button')].find((b) => b.textContent?.trim() === '取消')!.click()
+    await new Promise((r) => setTimeout(r, 400))
+    await flushPromises()
+    await wrapper.get('[data-test="company-edit"]').trigger('click')
+    await flushPromises()
+    const name = document.querySelector<HTMLInputElement>('[data-test="company-name"]')!
+    name.value = '禾木家居二厂'
+    name.dispatchEvent(new Event('input'))
+    answer({ code: 0, msg: '' })
+    await flushPromises()
+    expect(toast.success).toHaveBeenCalledWith('修改成功')
+    const names = [...document.querySelectorAll<HTMLInputElement>('[data-test="company-name"]')]
+    expect(names.map((n) => n.value)).toEqual(['禾木家居二厂'])
+    wrapper.unmount()
+  })
+
   it('a rejected list load says so', async () => {
     vi.mocked(api.getCompanies).mockRejectedValue(new Error('Network Error'))
     const wrapper = await mountPage()
@@ -89,8 +148,7 @@ describe('Companies page failures', () => {
     vi.spyOn(confirm, 'confirmBox').mockResolvedValue(true)
     vi.mocked(endpoint()).mockResolvedValue({ code: 1, msg: '' })
     const wrapper = await mountPage()
-    await wrapper.get(`[data-test="${button}"]`).trigger('click')
-    await flushPromises()
+    await moreAction(button)
     expect(toast.error).toHaveBeenCalledWith(shown)
     expect(api.getCompanies).toHaveBeenCalledTimes(1)
     wrapper.unmount()
@@ -99,8 +157,7 @@ describe('Companies page failures', () => {
   it('a dismissed confirmation sends nothing', async () => {
     vi.spyOn(confirm, 'confirmBox').mockResolvedValue(false)
     const wrapper = await mountPage()
-    await wrapper.get('[data-test="company-delete"]').trigger('click')
-    await flushPromises()
+    await moreAction('company-delete')
     expect(api.deleteCompany).not.toHaveBeenCalled()
     wrapper.unmount()
   })

@@ -5,6 +5,11 @@ import * as api from '@/api'
 import { toast } from '@/platform/toast'
 import Materials from './Materials.vue'
 
+// The page loads its dialogs on first opening; loaded here, they are ready within a flush.
+import './MaterialEditDialog.vue'
+import '@/shared/catalog/StockHistoryDialog.vue'
+import '@/shared/catalog/PriceBackfillDialog.vue'
+
 vi.mock('@/api', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/api')>()),
   getMaterials: vi.fn(),
@@ -154,6 +159,76 @@ describe('the material editor’s price gate', () => {
     await click(buttonIn(dialog('.material-editor'), '确定'))
     expect(toast.error).toHaveBeenCalledWith('已存在同名同规格的原料')
     expect(isShown(dialog('.material-editor'))).toBe(true)
+  })
+})
+
+describe('the material editor’s failures and openings', () => {
+  it('a 400 with a msg shows it and keeps the editor open', async () => {
+    vi.mocked(api.updateMaterial).mockRejectedValue({ code: 400, msg: '单位不能为空' })
+    const page = await mountPage()
+    await click(buttonIn(page.element, '编辑'))
+    await click(buttonIn(dialog('.material-editor'), '确定'))
+    expect(toast.error).toHaveBeenCalledWith('单位不能为空')
+    expect(isShown(dialog('.material-editor'))).toBe(true)
+  })
+
+  it('a slow save of an earlier opening leaves the editor opened since and its typing alone', async () => {
+    let answer: (r: api.ApiEnvelope) => void = () => {}
+    vi.mocked(api.updateMaterial).mockReturnValueOnce(new Promise((r) => (answer = r)))
+    const page = await mountPage()
+    await click(buttonIn(page.element, '编辑'))
+    await click(buttonIn(dialog('.material-editor'), '确定'))
+    await click(buttonIn(dialog('.material-editor'), '取消'))
+    await new Promise((r) => setTimeout(r, 400))
+    await flushPromises()
+    await click(buttonIn(page.element, '编辑'))
+    const name = dialog('.material-editor').querySelector<HTMLInputElement>('input')!
+    name.value = '新松木板'
+    name.dispatchEvent(new Event('input'))
+    answer({ code: 0, msg: '' })
+    await flushPromises()
+    expect(toast.success).toHaveBeenCalledWith('操作成功')
+    const shown = [...document.querySelectorAll<HTMLElement>('.material-editor')].filter(isShown)
+    expect(shown).toHaveLength(1)
+    expect(shown[0].querySelector<HTMLInputElement>('input')!.value).toBe('新松木板')
+  })
+})
+
+describe('the price field takes numbers as typed', () => {
+  it('a decimal comma is refused at saving, never sent as another price', async () => {
+    const page = await mountPage()
+    await click(buttonIn(page.element, '编辑'))
+    await setPrice('1,5')
+    await click(buttonIn(dialog('.material-editor'), '确定'))
+    expect(toast.warning).toHaveBeenCalledWith('单价无法识别，请填写数字')
+    expect(api.updateMaterial).not.toHaveBeenCalled()
+    expect(document.querySelector('.price-backfill-dialog')).toBeNull()
+  })
+
+  it.each([
+    ['a 20-digit number', '12345678901234567890', '99999999.99'],
+    ['a negative price', '-5', '0.00'],
+  ])('%s is never read as another price', async (_n, typed, shown) => {
+    const page = await mountPage()
+    await click(buttonIn(page.element, '编辑'))
+    await setPrice(typed)
+    expect(dialog('.material-editor').querySelector<HTMLInputElement>('.el-input-number input')!.value).toBe(shown)
+  })
+})
+
+describe('the materials list failures', () => {
+  it.each([
+    ['a refusal', () => vi.mocked(api.getMaterials).mockResolvedValueOnce({ code: 1, msg: 'no' })],
+    ['an object for the list', () => vi.mocked(api.getMaterials).mockResolvedValueOnce({ code: 0, msg: '', data: {} as never })],
+    ['a lost connection', () => vi.mocked(api.getMaterials).mockRejectedValueOnce(new Error('Network Error'))],
+  ])('%s shows 加载失败 with a retry, never 暂无原料', async (_n, fail) => {
+    fail()
+    const page = await mountPage()
+    expect(page.text()).toContain('加载失败')
+    expect(page.text()).not.toContain('暂无原料')
+    await click(buttonIn(page.element, '重试'))
+    expect(page.text()).not.toContain('加载失败')
+    expect(page.text()).toContain('松木板')
   })
 })
 

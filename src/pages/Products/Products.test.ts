@@ -5,6 +5,12 @@ import * as api from '@/api'
 import { toast } from '@/platform/toast'
 import Products from './Products.vue'
 
+// The page loads its dialogs on first opening; loaded here, they are ready within a flush.
+import './ProductEditDialog.vue'
+import './ProductCostDialog.vue'
+import '@/shared/catalog/StockHistoryDialog.vue'
+import '@/shared/catalog/PriceBackfillDialog.vue'
+
 vi.mock('@/api', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/api')>()),
   getProducts: vi.fn(),

@@ -234,7 +234,51 @@ describe('the editor of a manager', () => {
     await flushPromises()
     expect($('[data-test="perm-tree"]')).toBeNull()
     await save()
-    expect(vi.mocked(updateUser).mock.calls[0][1].permissions).toEqual(['material_manage', 'push_messages'])
+    // Action rights held go along with the pages: a failed tree load drops none of them.
+    expect(vi.mocked(updateUser).mock.calls[0][1].permissions).toEqual(['material_manage', 'push_messages', 'material_manage.edit'])
+  })
+
+  describe('pages held without any of their actions', () => {
+    const lihua: SignedInUser = {
+      ...wangfang,
+      id: 2,
+      username: 'lihua',
+      role: 'admin',
+      permissions: ['material_manage', 'inventory_manage', 'push_messages'],
+      action_permissions: [],
+      custom_permissions: undefined,
+    }
+
+    it('show half-ticked and stay in an unchanged save', async () => {
+      const editor = await openEditor()
+      editor.openUserEditor(lihua)
+      await flushPromises()
+      expect([boxState('物料管理'), boxState('库存管理'), boxState('推送消息')]).toEqual(['half', 'half', 'on'])
+      await save()
+      expect(vi.mocked(updateUser).mock.calls[0][1].permissions).toEqual(['push_messages', 'material_manage', 'inventory_manage'])
+    })
+
+    it('go when the editor unticks their module, and only those', async () => {
+      const editor = await openEditor()
+      editor.openUserEditor(lihua)
+      await flushPromises()
+      await tick('库存管理')
+      expect(boxState('入库')).toBe('on')
+      await tick('库存管理')
+      expect([boxState('库存管理'), boxState('物料管理')]).toEqual(['off', 'half'])
+      await save()
+      expect(vi.mocked(updateUser).mock.calls[0][1].permissions).toEqual(['push_messages', 'material_manage'])
+    })
+
+    it('go after 清空', async () => {
+      const editor = await openEditor()
+      editor.openUserEditor(lihua)
+      await flushPromises()
+      $('[data-test="perm-none"]')!.click()
+      await flushPromises()
+      await save()
+      expect(vi.mocked(updateUser).mock.calls[0][1].permissions).toEqual([])
+    })
   })
 
   it('ticks a tree that loads after the editor opened from the user keys, modules without actions included', async () => {

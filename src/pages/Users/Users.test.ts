@@ -6,6 +6,10 @@ import { deleteUser, getCompanies, getPermissionTree, getRoles, getUsers, update
 import { toast } from '@/platform/toast'
 import Users from './Users.vue'
 
+// The page loads its dialogs on first opening; loaded here, they are ready within a flush.
+import './UserEditorDialog.vue'
+import './UserCompaniesDialog.vue'
+
 vi.mock('@/api', () => ({
   getUsers: vi.fn(),
   getRoles: vi.fn(),
@@ -45,9 +49,21 @@ function actionsCell(username: string): HTMLElement {
   return cell
 }
 
+// The rarer actions sit in the row's 更多 menu, which the toolkit renders in the body.
+function menuOf(username: string): HTMLElement[] {
+  const id = rows.find((r) => r.username === username)?.id
+  return [...document.body.querySelectorAll<HTMLElement>(`.user-menu-${id} .el-dropdown-menu__item`)]
+}
+
 function actionsOf(username: string): string[] {
-  const cell = actionsCell(username)
-  return [...(cell?.querySelectorAll('button') ?? [])].map((b) => b.textContent?.trim() ?? '')
+  const buttons = [...actionsCell(username).querySelectorAll('button')].map((b) => b.textContent?.trim() ?? '').filter((t) => t !== '更多')
+  return [...buttons, ...menuOf(username).map((i) => i.textContent?.trim() ?? '')]
+}
+
+function rowAction(username: string, test: string): HTMLElement {
+  const found = actionsCell(username).querySelector<HTMLElement>(`[data-test="${test}"]`) ?? menuOf(username).find((i) => i.dataset.test === test)
+  if (!found) throw new Error(`no ${test} on ${username}`)
+  return found
 }
 
 beforeEach(() => {
@@ -75,7 +91,7 @@ describe('Users page', () => {
   it('shows a user name in a confirmation as text, never as markup', async () => {
     await mountPage()
     const name = rows[1].username
-    actionsCell(name).querySelector<HTMLElement>('[data-test="user-delete"]')!.click()
+    rowAction(name, 'user-delete').click()
     await flushPromises()
     const message = document.body.querySelector('.el-message-box__message')!
     expect(message.textContent).toContain(`确定删除用户 ${name}？此操作不可恢复。`)
@@ -115,11 +131,26 @@ describe('Users page', () => {
     expect(error.mock.calls).toEqual([['加载用户列表失败']])
   })
 
+  it.each([
+    ['a refusal', () => vi.mocked(getUsers).mockResolvedValueOnce({ code: 1, msg: 'no' })],
+    ['an object for the list', () => vi.mocked(getUsers).mockResolvedValueOnce({ code: 0, msg: '', data: {} as never })],
+    ['a body that is not an envelope', () => vi.mocked(getUsers).mockResolvedValueOnce('<html>' as never)],
+  ])('%s shows 加载失败 in place of the table, and its retry works', async (_n, fail) => {
+    fail()
+    const page = await mountPage()
+    expect(page.find('[data-test="user-failed"]').text()).toContain('加载失败')
+    expect(page.find('[data-test="user-table"]').exists()).toBe(false)
+    await page.get('[data-test="user-failed"] button').trigger('click')
+    await flushPromises()
+    expect(page.find('[data-test="user-failed"]').exists()).toBe(false)
+    expect(actionsOf('boss')).toContain('编辑')
+  })
+
   it('disables a user after asking, and reloads', async () => {
     const success = vi.spyOn(toast, 'success').mockImplementation(() => {})
     vi.mocked(updateUser).mockResolvedValue({ code: 0, msg: '' })
     await mountPage()
-    actionsCell('boss').querySelector<HTMLElement>('[data-test="user-toggle"]')!.click()
+    rowAction('boss', 'user-toggle').click()
     await flushPromises()
     expect(document.body.querySelector('.el-message-box__message')!.textContent).toContain('确定禁用用户 boss？')
     document.body.querySelector<HTMLElement>('.el-message-box__btns .el-button--primary')!.click()
@@ -179,7 +210,7 @@ describe('Users page', () => {
     const shown = { success: vi.spyOn(toast, 'success').mockImplementation(() => {}), error: vi.spyOn(toast, 'error').mockImplementation(() => {}) }
     arrange()
     await mountPage()
-    actionsCell(username).querySelector<HTMLElement>(`[data-test="${button}"]`)!.click()
+    rowAction(username, button).click()
     await flushPromises()
     const input = document.body.querySelector<HTMLInputElement>('.el-message-box__input input')
     if (input) {
@@ -197,10 +228,15 @@ describe('Users page', () => {
   it('reloads with the chosen role', async () => {
     vi.mocked(getRoles).mockResolvedValue({ code: 0, msg: '', data: [{ value: 'viewer', label: '访客', permissions: [] }] })
     await mountPage()
-    document.body.querySelector<HTMLElement>('[data-test="user-role-filter"] .el-select__wrapper')!.click()
+    document.body.querySelector<HTMLElement>('[data-test="user-role-filter"]')!.click()
     await flushPromises()
-    ;[...document.body.querySelectorAll<HTMLElement>('.el-select-dropdown__item')].find((o) => o.textContent?.includes('访客'))!.click()
+    ;[...document.body.querySelectorAll<HTMLElement>('.user-role-filter-menu .el-dropdown-menu__item')].find((o) => o.textContent?.includes('访客'))!.click()
     await flushPromises()
     expect(getUsers).toHaveBeenLastCalledWith({ role: 'viewer' })
+    expect(document.body.querySelector('[data-test="user-role-filter"]')!.textContent).toContain('访客')
+    // 全部角色 clears the filter.
+    ;[...document.body.querySelectorAll<HTMLElement>('.user-role-filter-menu .el-dropdown-menu__item')].find((o) => o.textContent?.includes('全部角色'))!.click()
+    await flushPromises()
+    expect(getUsers).toHaveBeenLastCalledWith({})
   })
 })

@@ -114,12 +114,30 @@ export function roleDefaults(role: string, roles: RoleOption[], permTree: Permis
 }
 
 /**
- * The `permissions` a manager sends, from the tree's ticked leaves: fully ticked modules, then
- * half-ticked ones, then the leaves. A page key goes exactly when its module has a ticked action
- * or has none and is itself ticked. Without a tree, the form's copy goes so nothing is stripped.
+ * Modules with actions whose page the user holds while none of their actions is ticked. Left
+ * untouched in the editor they keep the page (shown half-ticked), so an unchanged save never
+ * strips a page the user holds.
  */
-export function collectCheckedPermissions(tree: PermissionModule[], checkedLeaves: string[], formPermissions: string[]): string[] {
-  if (tree.length === 0) return [...formPermissions]
+export function heldOnlyModules(tree: PermissionModule[], heldPages: string[], checkedLeaves: string[]): string[] {
+  const held = new Set(heldPages)
+  const ticked = new Set(checkedLeaves)
+  return tree.filter((m) => m.actions.length > 0 && held.has(m.key) && !m.actions.some((a) => ticked.has(a.key))).map((m) => m.key)
+}
+
+/**
+ * The `permissions` a manager sends, from the tree's ticked leaves: fully ticked modules, then
+ * half-ticked ones (with the held pages kept), then the leaves. A page key goes when its module
+ * has a ticked action, has none and is itself ticked, or is kept. Without a tree, the keys the
+ * user holds go unchanged (`formPermissions`), so nothing is stripped.
+ */
+export function collectCheckedPermissions(
+  tree: PermissionModule[],
+  checkedLeaves: string[],
+  formPermissions: string[],
+  keptPages: string[] = [],
+): string[] {
+  if (tree.length === 0) return [...new Set(formPermissions)]
+  const kept = new Set(keptPages)
   const ticked = new Set(checkedLeaves)
   const full: string[] = []
   const half: string[] = []
@@ -131,7 +149,7 @@ export function collectCheckedPermissions(tree: PermissionModule[], checkedLeave
     }
     const on = m.actions.filter((a) => ticked.has(a.key)).map((a) => a.key)
     if (on.length === m.actions.length) full.push(m.key)
-    else if (on.length > 0) half.push(m.key)
+    else if (on.length > 0 || kept.has(m.key)) half.push(m.key)
     leaves.push(...on)
   }
   const out: string[] = []

@@ -14,6 +14,17 @@ export interface BackfillPrices {
   newPrice?: number
 }
 
+/** The largest unit price a price field takes; longer numbers would lose digits. */
+export const PRICE_MAX = 99999999.99
+
+/** A price field the toolkit could not read (such as "1,5") holds nothing: it is refused, never guessed. */
+export function unreadablePrice(value: unknown): boolean {
+  if (typeof value === 'number') return !Number.isFinite(value)
+  return typeof value !== 'string' || value.trim() === '' || !Number.isFinite(Number(value))
+}
+
+export const UNREADABLE_PRICE = '单价无法识别，请填写数字'
+
 /** Price edits below a tenth of a fen are rounding, not a change. */
 export const priceChangeThreshold = 0.001
 

@@ -6,6 +6,8 @@ import { useLatestLoad } from '@/shared/latest'
 /** The read-only movement history of one item; opening another item drops a slower reply. */
 export function useItemHistory(itemType: ItemType) {
   const visible = ref(false)
+  // The dialog is built on the first opening.
+  const opened = ref(false)
   const name = ref('')
   const rows = shallowRef<InventoryLog[]>([])
   const loading = ref(false)
@@ -15,6 +17,7 @@ export function useItemHistory(itemType: ItemType) {
     name.value = item.name
     rows.value = []
     visible.value = true
+    opened.value = true
     loading.value = true
     // on a failure the HTTP client toasts only 401, 403, 5xx, time-outs and lost connections; the dialog stays open and empty.
     await latest.run(() => getInventoryLogs({ item_type: itemType, item_id: item.id }), {
@@ -25,5 +28,5 @@ export function useItemHistory(itemType: ItemType) {
     })
   }
 
-  return { visible, name, rows, loading, open }
+  return { visible, opened, name, rows, loading, open }
 }
