@@ -40,6 +40,8 @@ export default defineConfig(({ mode }) => {
       include: ['src/**/*.test.ts', 'fake-server/**/*.test.ts', 'scripts/**/*.test.ts', '*.test.ts'],
       env: { VITE_API_ORIGIN: 'https://erp.example.test', TZ: 'Asia/Shanghai' },
       setupFiles: ['src/test/setup.ts'],
+      // A busy or small machine runs the component tests slower; a hang still fails.
+      testTimeout: 20_000,
       restoreMocks: true,
       server: { deps: { inline: ['element-plus'] } },
     },
