@@ -40,7 +40,9 @@ apiClient.interceptors.response.use(
   // Every 2xx envelope resolves, whatever its code: pages read `code`. A body that is no object
   // (a proxy's HTML page, an empty reply) is no envelope, so the caller sees a failure.
   (response) => {
-    if (isBody(response.data) && !Array.isArray(response.data)) return response.data
+    const body: unknown = response.data
+    // the envelope goes on as the resolved value; the typed helpers below say so
+    if (isBody(body) && !Array.isArray(body)) return response.data
     const err = new AxiosError('服务器返回格式错误', AxiosError.ERR_BAD_RESPONSE, response.config, response.request, response)
     console.error('请求错误:', errorSummary(err))
     return Promise.reject(err)
