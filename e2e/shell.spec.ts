@@ -53,12 +53,11 @@ test('the top bar names the page and its arrow leads home; an unknown address sh
 
 test('a company switch reloads and later requests carry the new company', async ({ page, fake }) => {
   await signIn(page, 'boss')
-  await expect(page.locator('[data-test="company-select"]')).toContainText('禾木家居')
-  await page.locator('[data-test="company-select"]').click()
+  await expect(page.locator('[data-test="company-select"] option:checked')).toHaveText('禾木家居')
   const reload = page.waitForEvent('load')
-  await page.locator('.el-select-dropdown__item', { hasText: '青禾电商' }).click()
+  await page.locator('[data-test="company-select"]').selectOption({ label: '青禾电商' })
   await reload
-  await expect(page.locator('[data-test="company-select"]')).toContainText('青禾电商')
+  await expect(page.locator('[data-test="company-select"] option:checked')).toHaveText('青禾电商')
   const after = (await fake.requests('/auth/companies')).at(-1)
   expect(after?.companyId).toBe('2')
   expect(await page.evaluate(() => localStorage.getItem('currentCompanyId'))).toBe('2')
@@ -66,9 +65,8 @@ test('a company switch reloads and later requests carry the new company', async 
 
 test('a user signing in after another left a company she may not enter lands on her own', async ({ page, fake }) => {
   await signIn(page, 'boss')
-  await page.locator('[data-test="company-select"]').click()
   const reload = page.waitForEvent('load')
-  await page.locator('.el-select-dropdown__item', { hasText: '青禾电商' }).click()
+  await page.locator('[data-test="company-select"]').selectOption({ label: '青禾电商' })
   await reload
   await page.locator('[data-test="tile-logout"]').click()
   await page.locator('.el-message-box__btns .el-button--primary').click()
@@ -80,7 +78,7 @@ test('a user signing in after another left a company she may not enter lands on 
   await page.locator('[data-test="password"]').fill('wangfang-2026')
   await page.locator('[data-test="login"]').click()
   await expect(page).toHaveURL(/#\/dashboard$/)
-  await expect(page.locator('[data-test="company-select"]')).toContainText('禾木家居')
+  await expect(page.locator('[data-test="company-select"] option:checked')).toHaveText('禾木家居')
   expect(await page.evaluate(() => localStorage.getItem('currentCompanyId'))).toBe('1')
   await page.locator('[data-test="tile-/materials"]').click()
   await expect(page.locator('.el-message--error')).toHaveCount(0)
