@@ -9,6 +9,12 @@ const PAGES: Array<[string, string]> = [
   ['/inventory', '[data-test="stock-card"]'],
   ['/users', '[data-test="user-table"]'],
   ['/companies', '[data-test="company-table"]'],
+  ['/employees', '.employee-card'],
+  ['/attendance', '.el-tabs__item'],
+  ['/finance', '[data-test="ledger-table"]'],
+  ['/sales-stats', '[data-test="intraday-chart"]'],
+  ['/tear-performance', '[data-test="tear-table"]'],
+  ['/platform-orders?tab=settings', '[data-test="shop-table"]'],
 ]
 
 test('the sign-in page renders styled, signed out', async ({ page }) => {

@@ -54,15 +54,44 @@ test('the top bar names the page and its arrow leads home; an unknown address sh
 
 test('a company switch reloads and later requests carry the new company', async ({ page, fake }) => {
   await signIn(page, 'boss')
-  await expect(page.locator('[data-test="company-select"]')).toContainText('禾木家居')
-  await page.locator('[data-test="company-select"]').click()
+  await expect(page.locator('[data-test="company-select"] option:checked')).toHaveText('禾木家居')
   const reload = page.waitForEvent('load')
-  await page.locator('.el-select-dropdown__item', { hasText: '青禾电商' }).click()
+  await page.locator('[data-test="company-select"]').selectOption({ label: '青禾电商' })
   await reload
-  await expect(page.locator('[data-test="company-select"]')).toContainText('青禾电商')
+  await expect(page.locator('[data-test="company-select"] option:checked')).toHaveText('青禾电商')
   const after = (await fake.requests('/auth/companies')).at(-1)
   expect(after?.companyId).toBe('2')
   expect(await page.evaluate(() => localStorage.getItem('currentCompanyId'))).toBe('2')
+})
+
+test('a user signing in after another left a company she may not enter lands on her own', async ({ page, fake }) => {
+  await signIn(page, 'boss')
+  const reload = page.waitForEvent('load')
+  await page.locator('[data-test="company-select"]').selectOption({ label: '青禾电商' })
+  await reload
+  await page.locator('[data-test="tile-logout"]').click()
+  await page.locator('.el-message-box__btns .el-button--primary').click()
+  await expect(page).toHaveURL(/#\/login$/)
+  expect(await page.evaluate(() => localStorage.getItem('currentCompanyId'))).toBe('2')
+
+  const before = (await fake.requests()).length
+  await page.locator('[data-test="username"]').fill('wangfang')
+  await page.locator('[data-test="password"]').fill('wangfang-2026')
+  await page.locator('[data-test="login"]').click()
+  await expect(page).toHaveURL(/#\/dashboard$/)
+  await expect(page.locator('[data-test="company-select"] option:checked')).toHaveText('禾木家居')
+  expect(await page.evaluate(() => localStorage.getItem('currentCompanyId'))).toBe('1')
+  await page.locator('[data-test="tile-/materials"]').click()
+  await expect(page.locator('.el-message--error')).toHaveCount(0)
+  await expect.poll(async () => (await fake.requests('/materials')).length).toBeGreaterThan(0)
+  const after = (await fake.requests()).slice(before).filter((r) => r.authorized)
+  expect(after.length).toBeGreaterThan(0)
+  expect(new Set(after.map((r) => r.companyId))).toEqual(new Set(['1']))
+
+  // after a restart the start-up refresh keeps her in company 1
+  await page.reload()
+  await expect(page.locator('[data-test="page-title"]')).toHaveText('原料管理')
+  expect(await page.evaluate(() => localStorage.getItem('currentCompanyId'))).toBe('1')
 })
 
 test('an expired sign-in returns to the sign-in page with its message', async ({ page, fake }) => {

@@ -1,5 +1,7 @@
 // Users, sign-in tokens, companies and their warehouses.
 import { api, fail, HttpError, nextId, ok, serverTime, type Ctx, type FakeUser } from './core'
+// Replies are typed with the client's wire types, so a drift between the two fails the type check.
+import type { Company, LoginReply, SignedInUser } from '../src/api/types'
 
 export interface FakeWarehouse {
   id: number
@@ -151,7 +153,7 @@ export function seedAuth(): void {
   ]
 }
 
-export function publicUser(u: FakeUser) {
+export function publicUser(u: FakeUser): SignedInUser {
   const { password: _password, company_ids, ...rest } = u
   void _password
   return {
@@ -192,7 +194,8 @@ api.post(
     if (!user.is_active) return fail('账号已被禁用')
     const token = `tok-${user.id}-${Math.random().toString(36).slice(2)}${Date.now().toString(36)}`
     auth.tokens.set(token, user.id)
-    return ok({ token, user: publicUser(user) })
+    const reply: LoginReply = { token, user: publicUser(user) }
+    return ok(reply)
   },
   { public: true },
 )
@@ -209,7 +212,7 @@ api.post('/auth/change-password', (ctx) => {
   return ok(null)
 })
 
-api.get('/auth/companies', (ctx) => ok(companiesOf(ctx.user!)))
+api.get('/auth/companies', (ctx) => ok(companiesOf(ctx.user!) satisfies Company[]))
 
 interface WarehouseInput {
   id?: number

@@ -29,7 +29,7 @@ if (!executablePath) {
 /** Signed-in pages that have their own screen, read from the route table. */
 function builtRoutes() {
   const table = readFileSync(new URL('../src/shell/router.ts', import.meta.url), 'utf8')
-  const routes = [...table.matchAll(/path: '([^']+)', component: \(\) => import\('@\/pages\//g)].map((m) => m[1])
+  const routes = [...table.matchAll(/path: '([^']+)',\s*component: \(\) => import\('@\/pages\//g)].map((m) => m[1])
   return routes.filter((r) => r !== '/login')
 }
 

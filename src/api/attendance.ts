@@ -1,4 +1,4 @@
-import { apiDelete, apiGet, apiPost, apiPut } from './client'
+import { apiDelete, apiGet, apiPost, apiPut, pathId } from './client'
 import type { LooseRecord, PaginatedPage, QueryParams, RecordId, TotalPage } from './types'
 
 export interface Employee {
@@ -84,11 +84,11 @@ export function createEmployee(body: EmployeeBody) {
 }
 
 export function updateEmployee(id: RecordId, body: EmployeeBody | { face_photo_url: string }) {
-  return apiPut<Employee>(`/attendance/employees/${id}`, body)
+  return apiPut<Employee>(`/attendance/employees/${pathId(id)}`, body)
 }
 
 export function deleteEmployee(id: RecordId) {
-  return apiDelete<LooseRecord>(`/attendance/employees/${id}`)
+  return apiDelete<LooseRecord>(`/attendance/employees/${pathId(id)}`)
 }
 
 export function getAttendanceRecords(params?: QueryParams) {

@@ -1,4 +1,4 @@
-import { apiDelete, apiGet, apiPost, apiPut } from './client'
+import { apiDelete, apiGet, apiPost, apiPut, pathId } from './client'
 import type {
   Company,
   LoginReply,
@@ -126,15 +126,15 @@ export function createUser(body: CreateUserBody) {
 }
 
 export function updateUser(id: number, body: UpdateUserBody) {
-  return apiPut(`/auth/users/${id}`, body)
+  return apiPut(`/auth/users/${pathId(id)}`, body)
 }
 
 export function deleteUser(id: number) {
-  return apiDelete(`/auth/users/${id}`)
+  return apiDelete(`/auth/users/${pathId(id)}`)
 }
 
 export function setUserCompanies(id: number, body: UserCompaniesBody) {
-  return apiPut(`/auth/users/${id}/companies`, body)
+  return apiPut(`/auth/users/${pathId(id)}/companies`, body)
 }
 
 export function getCompanies() {
@@ -146,9 +146,9 @@ export function createCompany(body: CompanyBody) {
 }
 
 export function updateCompany(id: number, body: UpdateCompanyBody) {
-  return apiPut(`/auth/companies/${id}`, body)
+  return apiPut(`/auth/companies/${pathId(id)}`, body)
 }
 
 export function deleteCompany(id: number) {
-  return apiDelete(`/auth/companies/${id}`)
+  return apiDelete(`/auth/companies/${pathId(id)}`)
 }

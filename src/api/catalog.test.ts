@@ -432,6 +432,25 @@ describe('the whole catalog', () => {
     else expect(req.data).toEqual(data)
   })
 
+  const PATH_ROWS = CATALOG.filter((row) => row[3].includes('{'))
+  const HOSTILE = '101/../102'
+
+  it.each(PATH_ROWS)('%s.%s keeps a hostile id in one path segment', async (_module, name, _method, path, kind) => {
+    const { args } = plan(kind)
+    args[0] = HOSTILE
+    const req = await callOnce(() => endpoint(name)(...args))
+    expect(req.uri.split('?')[0]).toBe(BASE + path.replace(/\{(id|advertiser_id)\}/, '101%2F..%2F102'))
+  })
+
+  it.each([
+    ['a number', 7, '/materials/7'],
+    ['a text with a query mark', '7?force=1', '/materials/7%3Fforce%3D1'],
+    ['a text with a fragment', '7#x', '/materials/7%23x'],
+  ])('an id that is %s goes out encoded', async (_label, id, path) => {
+    const req = await callOnce(() => endpoint('deleteMaterial')(id))
+    expect(req.uri).toBe(BASE + path)
+  })
+
   it('holds 218 unique names', () => {
     const names = CATALOG.map((row) => row[1])
     expect(names).toHaveLength(218)

@@ -69,6 +69,10 @@ describe('failure table', () => {
     ['500 without body', { status: 500 }, '#/users', '服务器暂时不可达，请稍后重试', 'transport'],
     ['404 is the page\'s business', { status: 404, data: { code: 404, msg: 'nope' } }, '#/users', null, 'body'],
     ['409 is the page\'s business', { status: 409, data: { code: 1, msg: '库存不足' } }, '#/users', null, 'body'],
+    ['200 with an HTML page', { status: 200, data: '<!doctype html><p>gateway</p>' }, '#/users', null, 'transport'],
+    ['200 with an empty body', { status: 200 }, '#/users', null, 'transport'],
+    ['200 with null', { status: 200, data: null }, '#/users', null, 'transport'],
+    ['200 with a bare list', { status: 200, data: [{ id: 1 }] }, '#/users', null, 'transport'],
     ['time-out', { transport: 'ECONNABORTED' }, '#/users', '请求超时，服务器连接异常，请稍后重试', 'transport'],
     ['no connection', { transport: 'ERR_NETWORK' }, '#/users', '无法连接服务器，请检查网络后重试', 'transport'],
   ])('%s', async (_name, outcome, hash, shown, result) => {

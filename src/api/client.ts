@@ -37,8 +37,16 @@ function isBody(data: unknown): data is Record<string, unknown> {
 }
 
 apiClient.interceptors.response.use(
-  // Every 2xx resolves with the envelope, whatever its code: pages read `code`.
-  (response) => response.data,
+  // Every 2xx envelope resolves, whatever its code: pages read `code`. A body that is no object
+  // (a proxy's HTML page, an empty reply) is no envelope, so the caller sees a failure.
+  (response) => {
+    const body: unknown = response.data
+    // the envelope goes on as the resolved value; the typed helpers below say so
+    if (isBody(body) && !Array.isArray(body)) return response.data
+    const err = new AxiosError('服务器返回格式错误', AxiosError.ERR_BAD_RESPONSE, response.config, response.request, response)
+    console.error('请求错误:', errorSummary(err))
+    return Promise.reject(err)
+  },
   (error: unknown) => {
     const err = error instanceof AxiosError ? error : new AxiosError(String(error))
     const response = err.response
@@ -79,6 +87,11 @@ function config(options?: RequestOptions): AxiosRequestConfig {
   if (options?.timeout) out.timeout = options.timeout
   if (options?.headers) out.headers = options.headers
   return out
+}
+
+/** An id as one path segment: "101/../102" must stay one segment, never walk to another record. */
+export function pathId(id: number | string): string {
+  return encodeURIComponent(String(id))
 }
 
 // The response interceptor hands back the body, so the promises carry the envelope.

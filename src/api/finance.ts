@@ -1,4 +1,4 @@
-import { apiDelete, apiGet, apiPost, apiPut } from './client'
+import { apiDelete, apiGet, apiPost, apiPut, pathId } from './client'
 import type { ItemsPage, LooseRecord, QueryParams, RecordId } from './types'
 
 export function getFinanceLedger(params?: QueryParams) {
@@ -54,7 +54,7 @@ export function getFinanceCompensationDetails(params?: QueryParams) {
 }
 
 export function updateFinanceCompensationGrant(id: RecordId, body: LooseRecord) {
-  return apiPut<LooseRecord>(`/finance/compensation-grants/${id}`, body)
+  return apiPut<LooseRecord>(`/finance/compensation-grants/${pathId(id)}`, body)
 }
 
 export function getFinancePlatformMiscDetails(params?: QueryParams) {
@@ -78,7 +78,7 @@ export function saveFinanceTeam(body: LooseRecord) {
 }
 
 export function deleteFinanceTeam(id: RecordId) {
-  return apiDelete<LooseRecord>(`/finance/teams/${id}`)
+  return apiDelete<LooseRecord>(`/finance/teams/${pathId(id)}`)
 }
 
 export function getFinanceTeamCommissions() {
@@ -90,7 +90,7 @@ export function saveFinanceTeamCommission(body: LooseRecord) {
 }
 
 export function deleteFinanceTeamCommission(id: RecordId) {
-  return apiDelete<LooseRecord>(`/finance/team-commissions/${id}`)
+  return apiDelete<LooseRecord>(`/finance/team-commissions/${pathId(id)}`)
 }
 
 export function getFinanceAdvertiserShops() {
@@ -98,7 +98,7 @@ export function getFinanceAdvertiserShops() {
 }
 
 export function saveFinanceAdvertiserShop(advertiserId: RecordId, body: LooseRecord) {
-  return apiPut<LooseRecord>(`/finance/advertiser-shops/${advertiserId}`, body)
+  return apiPut<LooseRecord>(`/finance/advertiser-shops/${pathId(advertiserId)}`, body)
 }
 
 export function resyncFinanceAdvertiserShops() {
@@ -114,7 +114,7 @@ export function saveExpressPriceTable(body: LooseRecord) {
 }
 
 export function deleteExpressPriceTable(id: RecordId) {
-  return apiDelete<LooseRecord>(`/finance/express-prices/${id}`)
+  return apiDelete<LooseRecord>(`/finance/express-prices/${pathId(id)}`)
 }
 
 export function getFinanceExpenses(params?: QueryParams) {
@@ -126,7 +126,7 @@ export function addFinanceExpense(body: LooseRecord) {
 }
 
 export function deleteFinanceExpense(id: RecordId) {
-  return apiDelete<LooseRecord>(`/finance/expenses/${id}`)
+  return apiDelete<LooseRecord>(`/finance/expenses/${pathId(id)}`)
 }
 
 export function getFinanceCostHealth(params?: QueryParams) {

@@ -1,4 +1,4 @@
-import { apiDelete, apiGet, apiPost, apiPut } from './client'
+import { apiDelete, apiGet, apiPost, apiPut, pathId } from './client'
 import type { LooseRecord, PageQuery, QueryParams, TotalPage, Warehouse } from './types'
 import type { Material } from './materials'
 import type { Product } from './products'
@@ -122,7 +122,7 @@ export function getInventoryLogs(params?: InventoryLogQuery) {
 }
 
 export function reverseInventoryLog(id: number, body: ReverseLogBody) {
-  return apiPost(`/inventory/logs/${id}/reverse`, body)
+  return apiPost(`/inventory/logs/${pathId(id)}/reverse`, body)
 }
 
 export function getStats() {
@@ -154,11 +154,11 @@ export function createStorageLocation(body: StorageLocationInput) {
 }
 
 export function updateStorageLocation(id: number, body: StorageLocationUpdate) {
-  return apiPut(`/inventory/locations/${id}`, body)
+  return apiPut(`/inventory/locations/${pathId(id)}`, body)
 }
 
 export function deleteStorageLocation(id: number) {
-  return apiDelete(`/inventory/locations/${id}`)
+  return apiDelete(`/inventory/locations/${pathId(id)}`)
 }
 
 export function inventoryStocktake(body: StocktakeBody) {

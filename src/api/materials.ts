@@ -1,4 +1,4 @@
-import { apiDelete, apiGet, apiPost, apiPut } from './client'
+import { apiDelete, apiGet, apiPost, apiPut, pathId } from './client'
 import type { PageQuery, PriceBackfillFields, TotalPage } from './types'
 import type { WarehouseStock } from './stockTypes'
 
@@ -46,13 +46,13 @@ export function createMaterial(body: MaterialInput) {
 }
 
 export function updateMaterial(id: number, body: MaterialUpdateBody) {
-  return apiPut(`/materials/${id}`, body)
+  return apiPut(`/materials/${pathId(id)}`, body)
 }
 
 export function deleteMaterial(id: number) {
-  return apiDelete(`/materials/${id}`)
+  return apiDelete(`/materials/${pathId(id)}`)
 }
 
 export function toggleMaterialDisabled(id: number) {
-  return apiPut<DisabledState>(`/materials/${id}/toggle-disabled`, undefined)
+  return apiPut<DisabledState>(`/materials/${pathId(id)}/toggle-disabled`, undefined)
 }

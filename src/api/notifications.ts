@@ -1,4 +1,4 @@
-import { apiDelete, apiGet, apiPost, apiPut } from './client'
+import { apiDelete, apiGet, apiPost, apiPut, pathId } from './client'
 import type { LooseRecord, QueryParams, RecordId, TotalPage } from './types'
 
 export function getNotificationRules() {
@@ -10,15 +10,15 @@ export function createNotificationRule(body: LooseRecord) {
 }
 
 export function updateNotificationRule(id: RecordId, body: LooseRecord) {
-  return apiPut<LooseRecord>(`/notifications/rules/${id}`, body)
+  return apiPut<LooseRecord>(`/notifications/rules/${pathId(id)}`, body)
 }
 
 export function deleteNotificationRule(id: RecordId) {
-  return apiDelete<LooseRecord>(`/notifications/rules/${id}`)
+  return apiDelete<LooseRecord>(`/notifications/rules/${pathId(id)}`)
 }
 
 export function toggleNotificationRule(id: RecordId) {
-  return apiPut<LooseRecord>(`/notifications/rules/${id}/toggle`, undefined)
+  return apiPut<LooseRecord>(`/notifications/rules/${pathId(id)}/toggle`, undefined)
 }
 
 export function getNotificationLogs(params?: QueryParams) {

@@ -1,4 +1,4 @@
-import { apiDelete, apiGet, apiPost } from './client'
+import { apiDelete, apiGet, apiPost, pathId } from './client'
 import type { ApiEnvelope, PageQuery, TotalPage } from './types'
 
 export interface ScrapLine {
@@ -85,11 +85,11 @@ export function createOrder(body: ProductionOrderInput) {
 }
 
 export function deleteOrder(id: number) {
-  return apiDelete(`/production/orders/${id}`)
+  return apiDelete(`/production/orders/${pathId(id)}`)
 }
 
 export function reverseOrder(id: number, body: ReverseOrderBody) {
-  return apiPost(`/production/orders/${id}/reverse`, body)
+  return apiPost(`/production/orders/${pathId(id)}/reverse`, body)
 }
 
 export function previewProduction(body: PreviewProductionBody) {

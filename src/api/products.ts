@@ -1,4 +1,4 @@
-import { apiDelete, apiGet, apiPost, apiPut } from './client'
+import { apiDelete, apiGet, apiPost, apiPut, pathId } from './client'
 import type { ApiEnvelope, PageQuery, PriceBackfillFields, TotalPage } from './types'
 import type { DisabledState } from './materials'
 import type { WarehouseStock } from './stockTypes'
@@ -93,7 +93,7 @@ export function getProducts(params?: ProductQuery) {
 }
 
 export function getProductCost(id: number) {
-  return apiGet<ProductCost>(`/products/${id}/cost`)
+  return apiGet<ProductCost>(`/products/${pathId(id)}/cost`)
 }
 
 export function createProduct(body: ProductInput) {
@@ -101,22 +101,22 @@ export function createProduct(body: ProductInput) {
 }
 
 export function updateProduct(id: number, body: ProductUpdateBody) {
-  return apiPut(`/products/${id}`, body)
+  return apiPut(`/products/${pathId(id)}`, body)
 }
 
 export function deleteProduct(id: number) {
-  return apiDelete(`/products/${id}`)
+  return apiDelete(`/products/${pathId(id)}`)
 }
 
 export function toggleProductDisabled(id: number, force?: boolean) {
   // The first call goes without any query; only the confirmed retry carries force.
   return apiPut<DisabledState, ToggleProductReply>(
-    `/products/${id}/toggle-disabled`,
+    `/products/${pathId(id)}/toggle-disabled`,
     undefined,
     force ? { params: { force: 1 } } : undefined,
   )
 }
 
 export function getProductShopSkus(id: number) {
-  return apiGet<ProductShopSku[]>(`/products/${id}/shop-skus`)
+  return apiGet<ProductShopSku[]>(`/products/${pathId(id)}/shop-skus`)
 }

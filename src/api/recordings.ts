@@ -1,4 +1,4 @@
-import { apiDelete, apiGet } from './client'
+import { apiDelete, apiGet, pathId } from './client'
 import type { LooseRecord, QueryParams, RecordId } from './types'
 
 export function getRecordingDates() {
@@ -14,5 +14,5 @@ export function getRecordingDiskUsage() {
 }
 
 export function deleteRecording(id: RecordId) {
-  return apiDelete<LooseRecord>(`/recordings/delete/${id}`)
+  return apiDelete<LooseRecord>(`/recordings/delete/${pathId(id)}`)
 }

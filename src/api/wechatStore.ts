@@ -1,4 +1,4 @@
-import { apiDelete, apiGet, apiPost, apiPut } from './client'
+import { apiDelete, apiGet, apiPost, apiPut, pathId } from './client'
 import type { LooseRecord, QueryParams, RecordId } from './types'
 
 export function getWechatStoreConfig(params?: QueryParams) {
@@ -14,19 +14,19 @@ export function getWechatShopList() {
 }
 
 export function updateWechatShop(id: RecordId, body: LooseRecord) {
-  return apiPut<LooseRecord>(`/wechat-store/config/${id}`, body)
+  return apiPut<LooseRecord>(`/wechat-store/config/${pathId(id)}`, body)
 }
 
 export function deleteWechatShop(id: RecordId) {
-  return apiDelete<LooseRecord>(`/wechat-store/config/${id}/delete`)
+  return apiDelete<LooseRecord>(`/wechat-store/config/${pathId(id)}/delete`)
 }
 
 export function wxMonitorQrcode(id: RecordId) {
-  return apiPost<LooseRecord>(`/wechat-store/config/${id}/monitor-login/qrcode`, undefined)
+  return apiPost<LooseRecord>(`/wechat-store/config/${pathId(id)}/monitor-login/qrcode`, undefined)
 }
 
 export function wxMonitorLoginStatus(id: RecordId) {
-  return apiGet<LooseRecord>(`/wechat-store/config/${id}/monitor-login/status`)
+  return apiGet<LooseRecord>(`/wechat-store/config/${pathId(id)}/monitor-login/status`)
 }
 
 export function initWechatStoreToken(body: LooseRecord) {
@@ -46,5 +46,5 @@ export function getWechatStoreSyncStatus() {
 }
 
 export function wechatStoreShip(id: RecordId, body: LooseRecord) {
-  return apiPost<LooseRecord>(`/wechat-store/orders/${id}/ship`, body)
+  return apiPost<LooseRecord>(`/wechat-store/orders/${pathId(id)}/ship`, body)
 }

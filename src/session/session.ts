@@ -27,14 +27,22 @@ export function currentCompanyId(): string | null {
   return readStored(COMPANY_KEY) || null
 }
 
+/** Signing in also moves off a stored company this user may not enter (another user's choice). */
 export function signIn(reply: { token: string; user: SignedInUser }): void {
   writeStored(TOKEN_KEY, reply.token)
   writeStored(USER_KEY, JSON.stringify(reply.user))
+  enterOfferedCompany(reply.user)
 }
 
 /** The user re-read from the server while the token stays. */
 export function refreshUser(user: SignedInUser): void {
   writeStored(USER_KEY, JSON.stringify(user))
+  enterOfferedCompany(user)
+}
+
+function enterOfferedCompany(user: SignedInUser): void {
+  // A user record without companies says nothing about them: the stored one stays.
+  if (Array.isArray(user.companies)) ensureCompanySelected(user.companies)
 }
 
 /** The stored company stays so the next sign-in works in the same company. */
@@ -46,11 +54,19 @@ export function switchCompany(id: number): void {
   writeStored(COMPANY_KEY, String(id))
 }
 
+/**
+ * The company to work in: the stored one while it is offered, else the first offered;
+ * null when none is offered (the stored one, if any, is then left alone).
+ */
+export function pickCompany(stored: string | null, offered: ReadonlyArray<{ id: number }>): number | null {
+  if (stored !== null && offered.some((c) => c.id === Number(stored))) return Number(stored)
+  return offered.length ? offered[0].id : null
+}
+
 /** Keeps the stored company when it is still offered, else stores the first one; returns the selected id. */
 export function ensureCompanySelected(companies: ReadonlyArray<{ id: number }>): number | null {
   const stored = currentCompanyId()
-  if (stored !== null && companies.some((c) => c.id === Number(stored))) return Number(stored)
-  if (companies.length === 0) return null
-  switchCompany(companies[0].id)
-  return companies[0].id
+  const picked = pickCompany(stored, companies)
+  if (picked !== null && (stored === null || Number(stored) !== picked)) switchCompany(picked)
+  return picked
 }

@@ -1,5 +1,5 @@
 // Which shop product is which of ours.
-import { apiDelete, apiGet, apiPost } from '../client'
+import { apiDelete, apiGet, apiPost, pathId } from '../client'
 import type { ApiEnvelope, LooseRecord, QueryParams, RecordId, TotalPage } from '../types'
 
 export interface BatchMappingReply extends ApiEnvelope<LooseRecord> {
@@ -20,5 +20,5 @@ export function batchSaveShopProductMapping(body: LooseRecord) {
 }
 
 export function deleteShopProductMapping(id: RecordId) {
-  return apiDelete<LooseRecord>(`/platform-orders/shop-product-mapping/${id}`)
+  return apiDelete<LooseRecord>(`/platform-orders/shop-product-mapping/${pathId(id)}`)
 }

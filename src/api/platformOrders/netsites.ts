@@ -1,5 +1,5 @@
 // Express netsites and their masters.
-import { apiDelete, apiGet, apiPost, apiPut } from '../client'
+import { apiDelete, apiGet, apiPost, apiPut, pathId } from '../client'
 import type { ApiEnvelope, LooseRecord, QueryParams, RecordId } from '../types'
 
 export interface NetsiteSyncReply extends ApiEnvelope<LooseRecord[]> {
@@ -25,11 +25,11 @@ export function syncEwaybillNetsites(params?: QueryParams) {
 }
 
 export function updateEwaybillNetsite(id: RecordId, body: LooseRecord) {
-  return apiPut<LooseRecord>(`/platform-orders/waybill/netsites/${id}`, body)
+  return apiPut<LooseRecord>(`/platform-orders/waybill/netsites/${pathId(id)}`, body)
 }
 
 export function deleteEwaybillNetsite(id: RecordId) {
-  return apiDelete<LooseRecord>(`/platform-orders/waybill/netsites/${id}`)
+  return apiDelete<LooseRecord>(`/platform-orders/waybill/netsites/${pathId(id)}`)
 }
 
 export function getNetsiteMasters() {
@@ -37,16 +37,16 @@ export function getNetsiteMasters() {
 }
 
 export function updateNetsiteMaster(id: RecordId, body: LooseRecord) {
-  return apiPut<LooseRecord>(`/platform-orders/waybill/netsite-masters/${id}`, body)
+  return apiPut<LooseRecord>(`/platform-orders/waybill/netsite-masters/${pathId(id)}`, body)
 }
 
 export function mergeNetsiteMasters(id: RecordId, sourceMasterId: RecordId) {
   return apiPost<LooseRecord>(
-    `/platform-orders/waybill/netsite-masters/${id}/merge`,
+    `/platform-orders/waybill/netsite-masters/${pathId(id)}/merge`,
     { source_master_id: sourceMasterId },
   )
 }
 
 export function unmergeNetsiteMaster(id: RecordId) {
-  return apiPost<LooseRecord>(`/platform-orders/waybill/netsite-masters/${id}/unmerge`, {})
+  return apiPost<LooseRecord>(`/platform-orders/waybill/netsite-masters/${pathId(id)}/unmerge`, {})
 }

@@ -1,5 +1,5 @@
 // Platform orders themselves: list, detail, edits, shipping and sync.
-import { apiGet, apiPost, apiPut } from '../client'
+import { apiGet, apiPost, apiPut, pathId } from '../client'
 import type { LooseRecord, PaginatedPage, QueryParams, RecordId } from '../types'
 
 export function getPlatformOrders(params?: QueryParams) {
@@ -7,15 +7,15 @@ export function getPlatformOrders(params?: QueryParams) {
 }
 
 export function getPlatformOrder(id: RecordId) {
-  return apiGet<LooseRecord>(`/platform-orders/orders/${id}`)
+  return apiGet<LooseRecord>(`/platform-orders/orders/${pathId(id)}`)
 }
 
 export function updatePlatformOrder(id: RecordId, body: LooseRecord) {
-  return apiPut<LooseRecord>(`/platform-orders/orders/${id}`, body)
+  return apiPut<LooseRecord>(`/platform-orders/orders/${pathId(id)}`, body)
 }
 
 export function shipPlatformOrder(id: RecordId, body: LooseRecord) {
-  return apiPost<LooseRecord>(`/platform-orders/orders/${id}/ship`, body)
+  return apiPost<LooseRecord>(`/platform-orders/orders/${pathId(id)}/ship`, body)
 }
 
 export function syncPlatformOrders(body: LooseRecord) {
@@ -27,5 +27,5 @@ export function getSyncStatus() {
 }
 
 export function getOrderTimeline(id: RecordId) {
-  return apiGet<LooseRecord>(`/platform-orders/orders/${id}/timeline`)
+  return apiGet<LooseRecord>(`/platform-orders/orders/${pathId(id)}/timeline`)
 }

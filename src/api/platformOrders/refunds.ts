@@ -1,5 +1,5 @@
 // After-sales refunds and their workflow.
-import { apiGet, apiPost } from '../client'
+import { apiGet, apiPost, pathId } from '../client'
 import type { ApiEnvelope, LooseRecord, PaginatedPage, QueryParams, RecordId } from '../types'
 
 export interface StuckRefundsReply extends ApiEnvelope<LooseRecord> {
@@ -12,15 +12,15 @@ export function getPlatformOrderRefunds(params?: QueryParams) {
 }
 
 export function getPlatformOrderRefund(id: RecordId) {
-  return apiGet<LooseRecord>(`/platform-orders/refunds/${id}`)
+  return apiGet<LooseRecord>(`/platform-orders/refunds/${pathId(id)}`)
 }
 
 export function refreshRefund(id: RecordId) {
-  return apiPost<LooseRecord>(`/platform-orders/refunds/${id}/refresh`, undefined)
+  return apiPost<LooseRecord>(`/platform-orders/refunds/${pathId(id)}/refresh`, undefined)
 }
 
 export function getNegotiationRecords(id: RecordId) {
-  return apiGet<LooseRecord[]>(`/platform-orders/refunds/${id}/negotiation-records`)
+  return apiGet<LooseRecord[]>(`/platform-orders/refunds/${pathId(id)}/negotiation-records`)
 }
 
 export function refreshStuckRefunds() {
@@ -28,35 +28,35 @@ export function refreshStuckRefunds() {
 }
 
 export function uploadRefundWaybill(id: RecordId, body: LooseRecord) {
-  return apiPost<LooseRecord>(`/platform-orders/refunds/${id}/upload-waybill`, body)
+  return apiPost<LooseRecord>(`/platform-orders/refunds/${pathId(id)}/upload-waybill`, body)
 }
 
 export function getRefundWaybillProgress(id: RecordId) {
-  return apiGet<LooseRecord>(`/platform-orders/refunds/${id}/waybill-progress`)
+  return apiGet<LooseRecord>(`/platform-orders/refunds/${pathId(id)}/waybill-progress`)
 }
 
 export function uploadRefundProof(id: RecordId, body: LooseRecord) {
-  return apiPost<LooseRecord>(`/platform-orders/refunds/${id}/upload-proof`, body)
+  return apiPost<LooseRecord>(`/platform-orders/refunds/${pathId(id)}/upload-proof`, body)
 }
 
 export function approveRefund(id: RecordId, body: LooseRecord) {
-  return apiPost<LooseRecord>(`/platform-orders/refunds/${id}/approve`, body)
+  return apiPost<LooseRecord>(`/platform-orders/refunds/${pathId(id)}/approve`, body)
 }
 
 export function rejectRefund(id: RecordId, body: LooseRecord) {
-  return apiPost<LooseRecord>(`/platform-orders/refunds/${id}/reject`, body)
+  return apiPost<LooseRecord>(`/platform-orders/refunds/${pathId(id)}/reject`, body)
 }
 
 export function reprocessRefundWorkflow(id: RecordId) {
-  return apiPost<LooseRecord>(`/platform-orders/refunds/${id}/reprocess`, undefined)
+  return apiPost<LooseRecord>(`/platform-orders/refunds/${pathId(id)}/reprocess`, undefined)
 }
 
 export function markRefundIntercept(id: RecordId, body?: LooseRecord) {
-  return apiPost<LooseRecord>(`/platform-orders/refunds/${id}/intercept`, body ?? {})
+  return apiPost<LooseRecord>(`/platform-orders/refunds/${pathId(id)}/intercept`, body ?? {})
 }
 
 export function reshipShipRefund(id: RecordId, body?: LooseRecord) {
-  return apiPost<LooseRecord>(`/platform-orders/refunds/${id}/reship-ship`, body ?? {})
+  return apiPost<LooseRecord>(`/platform-orders/refunds/${pathId(id)}/reship-ship`, body ?? {})
 }
 
 export function getRefundWorkflowSummary() {

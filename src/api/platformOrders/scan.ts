@@ -1,5 +1,5 @@
 // Scanning parcels back in.
-import { apiDelete, apiGet, apiPost, apiPut } from '../client'
+import { apiDelete, apiGet, apiPost, apiPut, pathId } from '../client'
 import type { ApiEnvelope, LooseRecord, QueryParams, RecordId } from '../types'
 
 export interface ScanTrackingReply extends ApiEnvelope<LooseRecord[]> {
@@ -20,9 +20,9 @@ export function getScanReceiveLogs(params?: QueryParams) {
 }
 
 export function updateScanReceiveLog(id: RecordId, body: LooseRecord) {
-  return apiPut<LooseRecord>(`/platform-orders/scan-receive-logs/${id}`, body)
+  return apiPut<LooseRecord>(`/platform-orders/scan-receive-logs/${pathId(id)}`, body)
 }
 
 export function deleteScanReceiveLog(id: RecordId) {
-  return apiDelete<LooseRecord>(`/platform-orders/scan-receive-logs/${id}`)
+  return apiDelete<LooseRecord>(`/platform-orders/scan-receive-logs/${pathId(id)}`)
 }

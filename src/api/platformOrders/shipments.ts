@@ -1,5 +1,5 @@
 // Shipments, their traces and the platform's pushed messages.
-import { apiGet, apiPost, apiPut } from '../client'
+import { apiGet, apiPost, apiPut, pathId } from '../client'
 import type { LooseRecord, PaginatedPage, QueryParams, RecordId } from '../types'
 
 export function getPlatformOrderShipments(params?: QueryParams) {
@@ -7,11 +7,11 @@ export function getPlatformOrderShipments(params?: QueryParams) {
 }
 
 export function getPlatformOrderShipment(id: RecordId) {
-  return apiGet<LooseRecord>(`/platform-orders/shipments/${id}`)
+  return apiGet<LooseRecord>(`/platform-orders/shipments/${pathId(id)}`)
 }
 
 export function refreshShipmentTrace(id: RecordId) {
-  return apiPost<LooseRecord>(`/platform-orders/shipments/${id}/refresh-trace`, undefined)
+  return apiPost<LooseRecord>(`/platform-orders/shipments/${pathId(id)}/refresh-trace`, undefined)
 }
 
 export function queryTraceByNumber(body: LooseRecord) {
@@ -23,7 +23,7 @@ export function getWebhookMessages(params?: QueryParams) {
 }
 
 export function markWebhookMessageHandled(id: RecordId) {
-  return apiPut<LooseRecord>(`/platform-orders/webhook-messages/${id}/mark-handled`, undefined)
+  return apiPut<LooseRecord>(`/platform-orders/webhook-messages/${pathId(id)}/mark-handled`, undefined)
 }
 
 export function getShippingStats(params?: QueryParams) {

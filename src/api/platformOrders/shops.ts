@@ -1,5 +1,5 @@
 // Shops of the order platform: their tokens, names and return addresses.
-import { apiDelete, apiGet, apiPost, apiPut } from '../client'
+import { apiDelete, apiGet, apiPost, apiPut, pathId } from '../client'
 import type { ApiEnvelope, LooseRecord, QueryParams, RecordId } from '../types'
 
 export interface ActivateShopsReply extends ApiEnvelope<LooseRecord> {
@@ -25,7 +25,7 @@ export function getDoudianShopList() {
 }
 
 export function deleteDoudianShop(id: RecordId) {
-  return apiDelete<LooseRecord>(`/platform-orders/config/${id}/delete`)
+  return apiDelete<LooseRecord>(`/platform-orders/config/${pathId(id)}/delete`)
 }
 
 export function initDoudianToken(body: LooseRecord) {

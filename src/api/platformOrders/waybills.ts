@@ -1,5 +1,5 @@
 // Waybills: sender addresses, batches, print payloads, stock-out orders.
-import { apiDelete, apiGet, apiPost, apiPut } from '../client'
+import { apiDelete, apiGet, apiPost, apiPut, pathId } from '../client'
 import type { LooseRecord, PaginatedPage, QueryParams, RecordId } from '../types'
 
 export function getWaybillSenderAddresses(params?: QueryParams) {
@@ -11,11 +11,11 @@ export function createWaybillSenderAddress(body: LooseRecord) {
 }
 
 export function updateWaybillSenderAddress(id: RecordId, body: LooseRecord) {
-  return apiPut<LooseRecord>(`/platform-orders/waybill/sender-addresses/${id}`, body)
+  return apiPut<LooseRecord>(`/platform-orders/waybill/sender-addresses/${pathId(id)}`, body)
 }
 
 export function deleteWaybillSenderAddress(id: RecordId) {
-  return apiDelete<LooseRecord>(`/platform-orders/waybill/sender-addresses/${id}`)
+  return apiDelete<LooseRecord>(`/platform-orders/waybill/sender-addresses/${pathId(id)}`)
 }
 
 export function getWaybillLogisticsAccounts(params?: QueryParams) {
@@ -59,7 +59,7 @@ export function getStockOutOrders(params?: QueryParams) {
 }
 
 export function getStockOutOrderDetail(id: RecordId) {
-  return apiGet<LooseRecord>(`/platform-orders/stock-out/${id}`)
+  return apiGet<LooseRecord>(`/platform-orders/stock-out/${pathId(id)}`)
 }
 
 export function reprintWaybillByBatch(body: LooseRecord) {

@@ -93,8 +93,19 @@ describe('version check', () => {
     expect(verdict.message).toBe(message)
   })
 
-  it('defaults the download address to the package beside the record', () => {
-    expect(readPackageVersion({ versionCode: 600 }).downloadUrl).toBe('https://erp.example.test/zelmerp-apk/ZELM-ERP.apk')
+  const DEFAULT_PACKAGE = 'https://erp.example.test/zelmerp-apk/ZELM-ERP.apk'
+
+  it.each([
+    ['missing', undefined, DEFAULT_PACKAGE],
+    ['empty', '', DEFAULT_PACKAGE],
+    ['https', 'https://cdn.example/a.apk', 'https://cdn.example/a.apk'],
+    ['plain http', 'http://cdn.example/a.apk', DEFAULT_PACKAGE],
+    ['javascript', 'javascript:alert(1)', DEFAULT_PACKAGE],
+    ['a data address', 'data:text/html,<b>x</b>', DEFAULT_PACKAGE],
+    ['a bare file name', 'ZELM-ERP.apk', DEFAULT_PACKAGE],
+    ['not a text', 42, DEFAULT_PACKAGE],
+  ])('a download address that is %s opens %s', (_n, downloadUrl, expected) => {
+    expect(readPackageVersion({ versionCode: 600, downloadUrl }).downloadUrl).toBe(expected)
   })
 
   async function runCheck(response: () => Promise<Response>, download: boolean) {
@@ -118,6 +129,11 @@ describe('version check', () => {
     const { open } = await runCheck(json({ versionCode: 590, versionName: '1.0.590', downloadUrl: 'https://cdn.example/a.apk' }), true)
     expect(confirm.confirmBox).toHaveBeenCalledWith(expect.stringContaining('1.0.590'), '检查更新', expect.objectContaining({ confirmButtonText: '下载', cancelButtonText: '稍后' }))
     expect(open).toHaveBeenCalledWith('https://cdn.example/a.apk')
+  })
+
+  it('a newer package with a plain http address opens the default package instead', async () => {
+    const { open } = await runCheck(json({ versionCode: 590, downloadUrl: 'http://cdn.example/a.apk' }), true)
+    expect(open).toHaveBeenCalledExactlyOnceWith(DEFAULT_PACKAGE)
   })
 
   it('dismissing the box opens nothing', async () => {

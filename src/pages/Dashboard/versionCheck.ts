@@ -8,6 +8,18 @@ export interface PackageVersion {
   releaseNotes: string
 }
 
+const DEFAULT_PACKAGE = `${APK_BASE}/ZELM-ERP.apk`
+
+/** Only an https: address is opened; anything else (http:, javascript:, a bare name) falls back to the default package. */
+function safeDownloadUrl(value: unknown): string {
+  if (typeof value !== 'string' || !value) return DEFAULT_PACKAGE
+  try {
+    return new URL(value).protocol === 'https:' ? value : DEFAULT_PACKAGE
+  } catch {
+    return DEFAULT_PACKAGE
+  }
+}
+
 /** The package folder's version record, with the defaults for missing values. */
 export function readPackageVersion(json: unknown): PackageVersion {
   const record = json && typeof json === 'object' ? (json as Record<string, unknown>) : {}
@@ -16,7 +28,7 @@ export function readPackageVersion(json: unknown): PackageVersion {
   return {
     versionCode: Number.isFinite(code) ? code : 0,
     versionName: text(record.versionName, '0.0.0'),
-    downloadUrl: text(record.downloadUrl, `${APK_BASE}/ZELM-ERP.apk`),
+    downloadUrl: safeDownloadUrl(record.downloadUrl),
     releaseNotes: typeof record.releaseNotes === 'string' ? record.releaseNotes : '',
   }
 }

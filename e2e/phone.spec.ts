@@ -1,0 +1,209 @@
+import type { Page } from '@playwright/test'
+import { expect, signIn, test } from './support'
+
+// Every built page at phone size as the role that sees the most: nothing overflows sideways and
+// every control a finger uses has a hit area of at least 40 x 40 px. A new page joins by adding a row.
+
+interface Sweep {
+  name: string
+  path: string
+  /** Shown once the page has loaded. */
+  ready: string
+  /** Clicked in turn to open a dialog; the sweep then walks only `scope`. */
+  open?: string[]
+  scope?: string
+  /**
+   * Controls that still fail and are mended on their own page, not here: selector → what remains.
+   * Only controls matching one of these selectors may fail.
+   */
+  known?: Record<string, string>
+}
+
+const DIALOG = '.el-dialog'
+
+const SWEEPS: Sweep[] = [
+  { name: 'home', path: '/dashboard', ready: '[data-test^="tile-/"]' },
+  { name: 'home: password dialog', path: '/dashboard', ready: '[data-test="tile-password"]', open: ['[data-test="tile-password"]'], scope: DIALOG },
+  {
+    name: 'materials',
+    path: '/materials',
+    ready: '.catalog-list',
+    known: { '.is-link': 'card links 明细/编辑/停用 sit 2 px too close (catalog page)' },
+  },
+  { name: 'materials: new material', path: '/materials', ready: '.catalog-list', open: ['button:has-text("新增原料")'], scope: DIALOG },
+  {
+    name: 'products',
+    path: '/products',
+    ready: '.catalog-list',
+    known: { '.is-link': 'card links 明细/成本/编辑 sit 2 px too close (catalog page)' },
+  },
+  { name: 'products: new product', path: '/products', ready: '.catalog-list', open: ['button:has-text("新增产品")'], scope: DIALOG },
+  { name: 'production', path: '/production', ready: '[data-test="order-search-button"]' },
+  { name: 'production: produce', path: '/production', ready: '[data-test="produce-open"]', open: ['[data-test="produce-open"]'], scope: DIALOG },
+  { name: 'inventory', path: '/inventory', ready: '[data-test="stock-card"]' },
+  {
+    name: 'inventory: material in',
+    path: '/inventory',
+    ready: '[data-test="stock-card"]',
+    open: ['[data-test="stock-tab-material"] [data-test="open-move-in"]'],
+    scope: DIALOG,
+    known: { '.is-controls-right .el-input-number__decrease, .is-controls-right .el-input-number__increase': 'stacked row steppers (stock dialogs)' },
+  },
+  {
+    name: 'users',
+    path: '/users',
+    ready: '[data-test="user-table"]',
+    known: { '.el-table .is-link': 'row links clipped by the table cell and the actions column (users page)' },
+  },
+  {
+    name: 'users: new user',
+    path: '/users',
+    ready: '[data-test="user-create"]',
+    open: ['[data-test="user-create"]'],
+    scope: DIALOG,
+    known: { '.el-checkbox': 'field and tree checkboxes overlap their neighbours (user editor)' },
+  },
+  {
+    name: 'companies',
+    path: '/companies',
+    ready: '[data-test="company-table"]',
+    known: { '.el-table .is-link': 'row links clipped by the table cell (companies page)' },
+  },
+  { name: 'companies: new company', path: '/companies', ready: '[data-test="company-create"]', open: ['[data-test="company-create"]'], scope: DIALOG },
+  { name: 'employees', path: '/employees', ready: '.employee-card' },
+  { name: 'employees: new employee', path: '/employees', ready: '.employee-card', open: ['button:has-text("新增员工")'], scope: DIALOG },
+  { name: 'attendance', path: '/attendance', ready: '.el-tabs__item' },
+  { name: 'finance', path: '/finance', ready: '[data-test="ledger-table"]' },
+  { name: 'sales statistics', path: '/sales-stats', ready: '[data-test="intraday-chart"]' },
+  { name: 'tear-off performance', path: '/tear-performance', ready: '[data-test="tear-table"]' },
+  { name: 'platform orders: settings', path: '/platform-orders?tab=settings', ready: '[data-test="shop-table"] .el-table__row' },
+  {
+    name: 'platform orders: edit shop',
+    path: '/platform-orders?tab=settings',
+    ready: '[data-test="shop-table"] .el-table__row',
+    open: ['[data-test="shop-table"] .el-table__row button:has-text("编辑")'],
+    scope: DIALOG,
+  },
+]
+
+/** What a finger can hit. */
+const CONTROLS = [
+  'button',
+  '.el-button',
+  'a',
+  '.el-link',
+  '.el-checkbox',
+  '.el-radio',
+  '.el-radio-button',
+  '.el-switch',
+  '.el-input-number__decrease',
+  '.el-input-number__increase',
+  '.el-pager li',
+  '.el-tabs__item',
+].join(', ')
+
+interface Miss {
+  what: string
+  width: number
+  height: number
+}
+
+/** Walks the visible controls inside `scope` and measures, through hit testing, how far around each one's centre a tap still lands on it. */
+async function smallTargets(page: Page, scope: string): Promise<Miss[]> {
+  return page.evaluate(
+    ({ scope, controls }) => {
+      // the last shown match: the dialog on top
+      const root = Array.from(document.querySelectorAll(scope)).filter((el) => el.getClientRects().length > 0).at(-1)
+      if (!root) throw new Error(`no ${scope}`)
+      const misses: Miss[] = []
+      for (const el of Array.from(root.querySelectorAll<HTMLElement>(controls))) {
+        const style = getComputedStyle(el)
+        if (style.visibility === 'hidden' || style.display === 'none') continue
+        if (el.getBoundingClientRect().width === 0 || el.getBoundingClientRect().height === 0) continue
+        // a control inside another counted control (a pager arrow's icon) is measured as that one
+        if (el.parentElement?.closest(controls) && root.contains(el.parentElement.closest(controls))) continue
+        el.scrollIntoView({ block: 'center', inline: 'center' })
+        const r = el.getBoundingClientRect()
+        const cx = r.left + r.width / 2
+        const cy = r.top + r.height / 2
+        const lands = (x: number, y: number) => {
+          const hit = document.elementFromPoint(x, y)
+          return !!hit && (hit === el || el.contains(hit))
+        }
+        const reach = (dx: number, dy: number) => {
+          let k = 0
+          while (k < 40 && lands(cx + dx * (k + 1), cy + dy * (k + 1))) k++
+          return k
+        }
+        // quick pass: the edges of a 40 x 40 box around the centre
+        if ([[0, 0], [-20, 0], [19, 0], [0, -20], [0, 19]].every(([dx, dy]) => lands(cx + dx, cy + dy))) continue
+        const width = lands(cx, cy) ? reach(-1, 0) + reach(1, 0) + 1 : 0
+        const height = lands(cx, cy) ? reach(0, -1) + reach(0, 1) + 1 : 0
+        if (width < 40 || height < 40) {
+          const text = (el.textContent ?? '').trim().slice(0, 12)
+          const test = el.getAttribute('data-test')
+          misses.push({ what: `${el.tagName.toLowerCase()}.${Array.from(el.classList).join('.')}${test ? `[${test}]` : ''} "${text}"`, width, height })
+          el.setAttribute('data-sweep-miss', '')
+        }
+      }
+      return misses
+    },
+    { scope, controls: CONTROLS },
+  )
+}
+
+test.use({ viewport: { width: 390, height: 844 } })
+
+for (const sweep of SWEEPS) {
+  test(`phone sweep: ${sweep.name}`, async ({ page, fake }) => {
+    void fake
+    // a long table is measured control by control
+    test.setTimeout(120_000)
+    await signIn(page, 'boss', sweep.path)
+    await expect(page.locator(sweep.ready).first()).toBeVisible()
+    for (const opener of sweep.open ?? []) await page.locator(opener).first().click()
+    const scope = sweep.scope ?? '#app'
+    await expect(page.locator(scope).filter({ visible: true }).first()).toBeVisible()
+    // let the dialog's open animation and on-demand parts settle
+    await page.waitForTimeout(400)
+
+    const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth)
+    expect(overflow, 'the page scrolls sideways').toBeLessThanOrEqual(0)
+
+    const misses = await smallTargets(page, scope)
+    const known = Object.keys(sweep.known ?? {})
+    const unexpected: Miss[] = []
+    for (const [i, miss] of misses.entries()) {
+      const el = page.locator('[data-sweep-miss]').nth(i)
+      const excused = await Promise.all(known.map((selector) => el.evaluate((node, s) => node.matches(s), selector)))
+      if (!excused.some(Boolean)) unexpected.push(miss)
+    }
+    const summary = [...new Set(unexpected.map((m) => `${m.what} ${m.width}x${m.height}`))]
+    expect(summary, 'controls smaller than 40 x 40').toEqual([])
+  })
+}
+
+test('a toast stays below the top bar and clear of the home page company select', async ({ page, fake }) => {
+  await page.setViewportSize({ width: 390, height: 844 })
+  await fake.fault({ path: '/zelmerp-apk/version.json', status: 404 })
+  await signIn(page, 'boss', '/dashboard')
+  const select = page.locator('[data-test="company-select"]')
+  await expect(select).toBeVisible()
+  await page.locator('[data-test="tile-update"]').click()
+  const toast = page.locator('.el-message', { hasText: '无法获取版本信息' })
+  await expect(toast).toBeVisible()
+  await page.waitForTimeout(400)
+  const toastBox = (await toast.boundingBox())!
+  expect(toastBox.y).toBeGreaterThanOrEqual((await select.boundingBox())!.y + (await select.boundingBox())!.height)
+
+  await page.goto('/#/companies')
+  const bar = page.locator('.top-bar')
+  await expect(bar).toBeVisible()
+  await fake.fault({ path: '/auth/companies', status: 500 })
+  await page.reload()
+  const failure = page.locator('.el-message', { hasText: '服务器暂时不可达' })
+  await expect(failure).toBeVisible()
+  await page.waitForTimeout(400)
+  const barBox = (await bar.boundingBox())!
+  expect((await failure.boundingBox())!.y).toBeGreaterThanOrEqual(barBox.y + barBox.height)
+})
