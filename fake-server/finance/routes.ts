@@ -1,29 +1,14 @@
 // Finance endpoints, with the shop lists of both platforms that the finance filters read.
-import { api, HttpError, ok, requireCompany, serverTime, type Ctx } from '../core'
+import { api, ok, serverTime } from '../core'
 import { buildLedger, daysOf } from './ledger'
-import { financeSeed, SHOP_WEIGHTS, type FinanceSeed } from './seed'
+import { SHOP_WEIGHTS } from './seed'
+import { companyOf, FINANCE_PAGES, SHOP_PAGES } from './state'
+import './settings'
 
-let state = new Map<number, FinanceSeed>()
-export function seedFinance(): void {
-  state = financeSeed()
-}
-
-function allowed(ctx: Ctx, pages: string[]): void {
-  const user = ctx.user
-  if (!user || (user.role !== 'superadmin' && !pages.some((p) => user.permissions.includes(p)))) throw new HttpError(403, '权限不足')
-}
-
-function companyOf(ctx: Ctx, pages: string[]): FinanceSeed {
-  allowed(ctx, pages)
-  return state.get(requireCompany(ctx)) ?? { doudianShops: [], wechatShops: [], teams: [] }
-}
-
-const SHOP_PAGES = ['platform_orders_manage', 'finance_manage']
-const FINANCE_PAGES = ['finance_manage']
+export { seedFinance } from './state'
 
 api.get('/platform-orders/config/list', (ctx) => ok(companyOf(ctx, SHOP_PAGES).doudianShops))
 api.get('/wechat-store/config/list', (ctx) => ok(companyOf(ctx, SHOP_PAGES).wechatShops))
-api.get('/finance/teams', (ctx) => ok(companyOf(ctx, FINANCE_PAGES).teams))
 
 const DAY = /^\d{4}-\d{2}-\d{2}$/
 
