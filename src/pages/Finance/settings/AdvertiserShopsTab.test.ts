@@ -145,8 +145,8 @@ describe('advertiser rows saving at once', () => {
   })
 
   it.each([
-    ['a refusal', (d: ReturnType<typeof deferred<Reply>>) => d.resolve({ code: 1, msg: '账户已停用', data: null }), '账户已停用'],
-    ['a refusal without a message', (d: ReturnType<typeof deferred<Reply>>) => d.resolve({ code: 1, msg: '', data: null }), '操作失败'],
+    ['a refusal', (d: ReturnType<typeof deferred<Reply>>) => d.resolve({ code: 1, msg: '账户已停用', data: undefined }), '账户已停用'],
+    ['a refusal without a message', (d: ReturnType<typeof deferred<Reply>>) => d.resolve({ code: 1, msg: '', data: undefined }), '操作失败'],
     ['a rejected request', (d: ReturnType<typeof deferred<Reply>>) => d.reject(new Error('network')), '操作失败'],
   ])('after %s the rows reload and show the stored lock again', async (_, answer, text) => {
     await mountTab()
@@ -169,7 +169,7 @@ describe('advertiser rows saving at once', () => {
     await mountTab()
     void settings.assignAdvertiserShop(settings.advertisers.value[1], 'doudian:7001')
     await flushPromises()
-    held.get('B2')!.resolve({ code: 0, msg: '', data: null })
+    held.get('B2')!.resolve({ code: 0, msg: '', data: undefined })
     await flushPromises()
     expect(api.getFinanceAdvertiserShops).toHaveBeenCalledTimes(2)
     // the toast falls back to the chosen shop id

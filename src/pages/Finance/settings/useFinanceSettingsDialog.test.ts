@@ -107,7 +107,7 @@ describe('openFinanceSettings', () => {
   it('says so when the settings do not load, and keeps the form on a refusal', async () => {
     await harness()
     settings.form.tax_rate = 3
-    vi.mocked(api.getFinanceSettings).mockResolvedValueOnce({ code: 1, msg: 'no', data: null })
+    vi.mocked(api.getFinanceSettings).mockResolvedValueOnce({ code: 1, msg: 'no', data: undefined })
     await settings.openFinanceSettings()
     expect(settings.form.tax_rate).toBe(3)
     expect(toast.error).not.toHaveBeenCalled()
@@ -119,9 +119,9 @@ describe('openFinanceSettings', () => {
 
 describe('saveFinanceRates', () => {
   it.each([
-    ['success', () => Promise.resolve({ code: 0, msg: '', data: null }), 'success', '保存成功', 1],
-    ['a refusal', () => Promise.resolve({ code: 1, msg: '税点不能为负', data: null }), 'error', '税点不能为负', 0],
-    ['a bare refusal', () => Promise.resolve({ code: 1, msg: '', data: null }), 'error', '保存失败', 0],
+    ['success', () => Promise.resolve({ code: 0, msg: '', data: undefined }), 'success', '保存成功', 1],
+    ['a refusal', () => Promise.resolve({ code: 1, msg: '税点不能为负', data: undefined }), 'error', '税点不能为负', 0],
+    ['a bare refusal', () => Promise.resolve({ code: 1, msg: '', data: undefined }), 'error', '保存失败', 0],
     ['a rejection', () => Promise.reject(new Error('down')), 'error', '保存失败', 0],
   ] as const)('%s', async (_, reply, kind, text, ledgers) => {
     await harness()
@@ -155,7 +155,7 @@ describe('teams', () => {
 
     const teamsReply = deferred<Reply>()
     vi.mocked(api.getFinanceTeams).mockImplementationOnce(logged('teams', () => teamsReply.promise as never))
-    vi.mocked(api.saveFinanceTeam).mockResolvedValue({ code: 0, msg: '', data: null })
+    vi.mocked(api.saveFinanceTeam).mockResolvedValue({ code: 0, msg: '', data: undefined })
     sent = []
     const saving = settings.saveTeam()
     await flushPromises()
@@ -179,7 +179,7 @@ describe('teams', () => {
     state.applyTeamPreset(1)
     await flushPromises()
     vi.mocked(confirmBox).mockResolvedValue(true)
-    vi.mocked(api.deleteFinanceTeam).mockResolvedValue({ code: 0, msg: '', data: null })
+    vi.mocked(api.deleteFinanceTeam).mockResolvedValue({ code: 0, msg: '', data: undefined })
     vi.mocked(api.getFinanceTeams).mockImplementation(logged('teams', () => ({ code: 0, msg: '', data: [team1, team2] })))
     sent = []
     await settings.deleteTeam(deleted === 1 ? team1 : team2)
@@ -196,7 +196,7 @@ describe('teams', () => {
     await settings.deleteTeam(team1)
     expect(api.deleteFinanceTeam).not.toHaveBeenCalled()
     vi.mocked(confirmBox).mockResolvedValueOnce(true)
-    vi.mocked(api.deleteFinanceTeam).mockResolvedValueOnce({ code: 1, msg: '不能删除', data: null })
+    vi.mocked(api.deleteFinanceTeam).mockResolvedValueOnce({ code: 1, msg: '不能删除', data: undefined })
     await settings.deleteTeam(team1)
     expect(toast.error).not.toHaveBeenCalled()
     expect(sent).toEqual([])
@@ -221,7 +221,7 @@ describe('commission rules', () => {
 
     settings.ruleForm.value!.name = '王五'
     settings.ruleForm.value!.teams.push(2)
-    vi.mocked(api.saveFinanceTeamCommission).mockResolvedValue({ code: 0, msg: '', data: null })
+    vi.mocked(api.saveFinanceTeamCommission).mockResolvedValue({ code: 0, msg: '', data: undefined })
     sent = []
     await settings.saveCommission()
     expect(api.saveFinanceTeamCommission).toHaveBeenCalledWith({ name: '王五', teams: [2], metric: 'live_gmv', rate: 0, sort_order: 0 })
