@@ -160,11 +160,11 @@ api.put('/finance/advertiser-shops/:advertiser_id', (ctx: Ctx) => {
 
 api.post('/finance/advertiser-shops/resync', (ctx) => {
   const company = companyOf(ctx)
-  let added = 0
+  const found = new Set<string>()
   let updated = 0
-  for (const found of company.undiscovered.splice(0)) {
-    company.advertisers.push({ ...found, shop_key: '', shop_id: '', shop_name: '', matched_by: '', detail: '', confidence: 0, is_manual: false })
-    added++
+  for (const account of company.undiscovered.splice(0)) {
+    company.advertisers.push({ ...account, shop_key: '', shop_id: '', shop_name: '', matched_by: '', detail: '', confidence: 0, is_manual: false })
+    found.add(account.advertiser_id)
   }
   for (const row of company.advertisers) {
     const derived = company.derivations[row.advertiser_id]
@@ -172,7 +172,8 @@ api.post('/finance/advertiser-shops/resync', (ctx) => {
     const before = `${row.shop_key}|${row.matched_by}`
     attribute(company, row, derived.shop_key)
     Object.assign(row, { matched_by: derived.matched_by, detail: derived.detail, confidence: derived.confidence })
-    if (`${row.shop_key}|${row.matched_by}` !== before) updated++
+    // an account found by this run counts as added, not changed
+    if (!found.has(row.advertiser_id) && `${row.shop_key}|${row.matched_by}` !== before) updated++
   }
-  return ok({ added, updated, unattributed: unattributedCount(company) })
+  return ok({ added: found.size, updated, unattributed: unattributedCount(company) })
 })
