@@ -93,6 +93,12 @@ test('assigning an advertiser locks it to the shop and reloads the ledger; clear
   await expect(tableRow(page, 'adv-table', '1700003').locator('td').nth(3)).toHaveText('-')
   await expect(tableRow(page, 'adv-table', '1700001').locator('td').nth(3)).toHaveText('1,280')
 
+  for (const control of ['adv-shop', 'adv-lock']) {
+    const box = await row.locator(`[data-test="${control}"]`).boundingBox()
+    expect(box?.width).toBeGreaterThanOrEqual(40)
+    expect(box?.height).toBeGreaterThanOrEqual(40)
+  }
+
   const ledgers = (await fake.requests('/finance/ledger')).length
   await row.locator('[data-test="adv-shop"]').click()
   await visibleOption(page, '禾木家居旗舰店').click()
@@ -134,6 +140,11 @@ test("a commission save sends no ledger request, offers the server's metrics, an
   await expect(tableRow(page, 'rule-table', '王五')).toContainText('未选团队')
   // 保存 belongs to the rates tab
   await expect(page.locator('[data-test="settings-save"]')).toHaveCount(0)
+  for (const action of ['rule-edit', 'rule-delete']) {
+    const box = await tableRow(page, 'rule-table', '张三').locator(`[data-test="${action}"]`).boundingBox()
+    expect(box?.width).toBeGreaterThanOrEqual(40)
+    expect(box?.height).toBeGreaterThanOrEqual(40)
+  }
 
   const ledgers = (await fake.requests('/finance/ledger')).length
   await page.locator('[data-test="rule-add"]').click()
