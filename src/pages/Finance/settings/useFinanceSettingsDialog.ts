@@ -132,7 +132,7 @@ export function createFinanceSettings(state: FinanceState, options: { express?: 
 
   function openTeamDialog(team?: FinanceTeam | null) {
     teamForm.value = team
-      ? { id: team.id, name: String(team.name ?? ''), monthly_salary: numberOr0(team.monthly_salary), sort_order: numberOr0((team as { sort_order?: unknown }).sort_order), shops: [...teamShops(team)] }
+      ? { id: team.id, name: String(team.name ?? ''), monthly_salary: numberOr0(team.monthly_salary), sort_order: numberOr0((team as { sort_order?: unknown }).sort_order), shops: [...new Set(teamShops(team))] }
       : { name: '', monthly_salary: 0, sort_order: 0, shops: [] }
   }
 
