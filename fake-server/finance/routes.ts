@@ -1,32 +1,18 @@
-// Finance endpoints: teams and the ledger. The shop lists the finance filters read are the shops family's.
-import { api, HttpError, ok, requireCompany, serverTime, type Ctx } from '../core'
+// Finance endpoints: the ledger, with the settings routes. The shops the finance filters read are the
+// shops family's.
+import { api, ok, serverTime } from '../core'
 import { buildLedger, daysOf } from './ledger'
 import { shopsOf } from '../shops/routes'
-import { financeSeed, SHOP_WEIGHTS, type SeedTeam } from './seed'
+import { SHOP_WEIGHTS } from './seed'
+import { financeCompany } from './state'
+import './settings'
 
-let teams = new Map<number, SeedTeam[]>()
-export function seedFinance(): void {
-  teams = financeSeed()
-}
-
-function allowed(ctx: Ctx, pages: string[]): void {
-  const user = ctx.user
-  if (!user || (user.role !== 'superadmin' && !pages.some((p) => user.permissions.includes(p)))) throw new HttpError(403, '权限不足')
-}
-
-function companyOf(ctx: Ctx): number {
-  allowed(ctx, FINANCE_PAGES)
-  return requireCompany(ctx)
-}
-
-const FINANCE_PAGES = ['finance_manage']
-
-api.get('/finance/teams', (ctx) => ok(teams.get(companyOf(ctx)) ?? []))
+export { seedFinance } from './state'
 
 const DAY = /^\d{4}-\d{2}-\d{2}$/
 
 api.get('/finance/ledger', (ctx) => {
-  const shops = shopsOf(companyOf(ctx))
+  const shops = shopsOf(financeCompany(ctx))
   const start = ctx.query.get('start_date') ?? ''
   const end = ctx.query.get('end_date') ?? ''
   let dates: string[]
