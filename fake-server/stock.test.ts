@@ -1,25 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import './routes'
-import { auth } from './auth'
-import { matchRoute, resetAll, type Ctx } from './core'
+import { resetAll } from './core'
+import { callRoute } from './testing'
 import { logsOf, stockQty } from './stockState'
 
-async function call(method: string, path: string, body: Record<string, unknown> = {}) {
-  const [pathname, search = ''] = path.split('?')
-  const found = matchRoute(method, pathname)
-  if (!found) throw new Error(`no route ${method} ${path}`)
-  const ctx = {
-    method,
-    path: pathname,
-    query: new URLSearchParams(search),
-    body,
-    files: {},
-    params: found.params,
-    user: auth.users.find((u) => u.username === 'wangfang') ?? null,
-    companyId: 1,
-  } as unknown as Ctx
-  const reply = await found.route.handler(ctx)
-  return reply.body as { code: number; msg: string; data: unknown }
+function call(method: string, path: string, body: Record<string, unknown> = {}) {
+  return callRoute<{ code: number; msg: string; data: unknown }>(method, path, body, { username: 'wangfang' })
 }
 
 const row = (over: Record<string, unknown>) => ({ quantity: 1, remark: '', image: '', warehouse_id: 12, location_id: null, voucher_no: '', ...over })

@@ -1,16 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import '../routes'
-import { auth } from '../auth'
-import { matchRoute, resetAll, type Ctx } from '../core'
+import { resetAll } from '../core'
+import { callRoute } from '../testing'
 
 type Body = { code: number; msg: string; data: Record<string, unknown> & Array<Record<string, unknown>> }
 
-async function call(method: string, path: string, body: Record<string, unknown> = {}): Promise<Body> {
-  const found = matchRoute(method, path)
-  if (!found) throw new Error(`no route ${method} ${path}`)
-  const ctx = { method, path, query: new URLSearchParams(), body, files: {}, params: found.params, user: auth.users.find((u) => u.username === 'boss') ?? null, companyId: 1 }
-  const reply = await found.route.handler(ctx as unknown as Ctx)
-  return reply.body as Body
+function call(method: string, path: string, body: Record<string, unknown> = {}): Promise<Body> {
+  return callRoute<Body>(method, path, body)
 }
 
 const advertiser = async (id: string) => ((await call('GET', '/finance/advertiser-shops')).data.items as Array<Record<string, unknown>>).find((a) => a.advertiser_id === id)

@@ -1,26 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import '../routes'
-import { auth } from '../auth'
-import { matchRoute, resetAll, type Ctx } from '../core'
+import { resetAll } from '../core'
+import { callRoute } from '../testing'
 import { FIRST_ORDER_ID } from './seed'
 
 type Body = { code: number; msg: string; data: unknown; pagination?: { total: number } }
 
-async function call(method: string, path: string, body: Record<string, unknown> = {}): Promise<Body> {
-  const [pathname, search = ''] = path.split('?')
-  const found = matchRoute(method, pathname)
-  if (!found) throw new Error(`no route ${method} ${path}`)
-  const ctx = {
-    method,
-    path: pathname,
-    query: new URLSearchParams(search),
-    body,
-    files: {},
-    params: found.params,
-    user: auth.users.find((u) => u.username === 'boss') ?? null,
-    companyId: 1,
-  } as unknown as Ctx
-  return (await found.route.handler(ctx)).body as Body
+function call(method: string, path: string, body: Record<string, unknown> = {}): Promise<Body> {
+  return callRoute<Body>(method, path, body)
 }
 
 const rows = (b: Body) => b.data as Array<Record<string, unknown>>

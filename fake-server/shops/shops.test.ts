@@ -1,27 +1,14 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import '../routes'
-import { auth } from '../auth'
-import { matchRoute, resetAll, runControl, type Ctx } from '../core'
+import { resetAll, runControl } from '../core'
+import { callRoute } from '../testing'
 
 async function call(method: string, path: string, body: Record<string, unknown> = {}, companyId = 1) {
-  const [pathname, search = ''] = path.split('?')
-  const found = matchRoute(method, pathname)
-  if (!found) throw new Error(`no route ${method} ${path}`)
-  const ctx = {
-    method,
-    path: pathname,
-    query: new URLSearchParams(search),
-    body,
-    files: {},
-    params: found.params,
-    user: auth.users.find((u) => u.username === 'boss') ?? null,
-    companyId,
-  } as unknown as Ctx
+  type Body = { code: number; msg: string; data: Record<string, unknown> }
   try {
-    const reply = await found.route.handler(ctx)
-    return reply.body as { code: number; msg: string; data: Record<string, unknown> }
+    return await callRoute<Body>(method, path, body, { companyId })
   } catch (err) {
-    return { code: 1, msg: (err as Error).message, data: {} }
+    return { code: 1, msg: (err as Error).message, data: {} } as Body
   }
 }
 

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import '../routes'
-import { auth } from '../auth'
-import { matchRoute, resetAll, type Ctx } from '../core'
+import { resetAll } from '../core'
+import { callRoute } from '../testing'
 
 interface Reply {
   code: number
@@ -11,21 +11,8 @@ interface Reply {
   pagination?: { total: number }
 }
 
-async function call(method: string, path: string, body: Record<string, unknown> = {}): Promise<Reply> {
-  const [pathname, search = ''] = path.split('?')
-  const found = matchRoute(method, pathname)
-  if (!found) throw new Error(`no route ${method} ${path}`)
-  const ctx = {
-    method,
-    path: pathname,
-    query: new URLSearchParams(search),
-    body,
-    files: {},
-    params: found.params,
-    user: auth.users.find((u) => u.username === 'boss') ?? null,
-    companyId: 1,
-  } as unknown as Ctx
-  return (await found.route.handler(ctx)).body as Reply
+function call(method: string, path: string, body: Record<string, unknown> = {}): Promise<Reply> {
+  return callRoute<Reply>(method, path, body)
 }
 
 const today = new Date().toISOString().slice(0, 10)
