@@ -9,6 +9,7 @@ import { toast } from '@/platform/toast'
 import { UNKNOWN_OUTCOME_TEXT } from '@/shared/outcome'
 import ItemHistoryDialog from './ItemHistoryDialog.vue'
 import { provideInventoryState, type InventoryState } from './useInventoryState'
+import type { useItemHistoryDialog } from './useItemHistoryDialog'
 
 vi.mock('@/api', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/api')>()),
@@ -17,6 +18,13 @@ vi.mock('@/api', async (importOriginal) => ({
   getMaterialStock: vi.fn(),
   getProductStock: vi.fn(),
 }))
+
+// The dialog mounted for real; the test holds the logic it was built with.
+const built = vi.hoisted(() => ({ dialog: null as ReturnType<typeof useItemHistoryDialog> | null }))
+vi.mock('./useItemHistoryDialog', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('./useItemHistoryDialog')>()
+  return { useItemHistoryDialog: (...args: Parameters<typeof actual.useItemHistoryDialog>) => (built.dialog = actual.useItemHistoryDialog(...args)) }
+})
 
 const log = (id: number, itemId: number, remark: string): InventoryLog =>
   ({ id, type: 'material_out', item_type: 'material', item_id: itemId, quantity: 4, remark, is_reversed: false, reversal_of_log_id: null }) as InventoryLog
@@ -39,8 +47,7 @@ async function mountHistory() {
 
 const tableText = () => document.querySelector('[data-test="history-table"] .el-table__body')?.textContent ?? ''
 // What the pop-up confirmation runs once "确认红冲" is tapped.
-const confirmReversal = (target: InventoryLog) =>
-  (wrapper!.findComponent(ItemHistoryDialog).vm as unknown as { $: { setupState: { reverseInventoryLogRow: (l: InventoryLog) => Promise<void> } } }).$.setupState.reverseInventoryLogRow(target)
+const confirmReversal = (target: InventoryLog) => built.dialog!.reverseInventoryLogRow(target)
 
 beforeEach(() => {
   vi.clearAllMocks()

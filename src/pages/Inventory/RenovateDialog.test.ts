@@ -6,8 +6,8 @@ import * as api from '@/api'
 import type { Material, Product, Warehouse } from '@/api'
 import { toast } from '@/platform/toast'
 import RenovateDialog from './RenovateDialog.vue'
-import type { RenovationForm, RenovationMaterialRow, RenovationProductRow } from './stockOps'
 import { provideInventoryState, type InventoryState } from './useInventoryState'
+import type { useRenovateDialog } from './useRenovateDialog'
 
 vi.mock('@/api', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/api')>()),
@@ -21,6 +21,13 @@ vi.mock('@/api', async (importOriginal) => ({
   getInventoryLogs: vi.fn(),
 }))
 
+// The dialog mounted for real; the test holds the logic it was built with.
+const built = vi.hoisted(() => ({ dialog: null as ReturnType<typeof useRenovateDialog> | null }))
+vi.mock('./useRenovateDialog', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('./useRenovateDialog')>()
+  return { useRenovateDialog: (...args: Parameters<typeof actual.useRenovateDialog>) => (built.dialog = actual.useRenovateDialog(...args)) }
+})
+
 const warehouse = (id: number, name: string, type: 'normal' | 'defective', isDefault = false) =>
   ({ id, name, abbr: '', type, is_default: isDefault, is_active: true }) as Warehouse
 const warehouses = [warehouse(11, '默认仓库', 'normal', true), warehouse(12, '二号仓', 'normal'), warehouse(13, '次品仓', 'defective'), warehouse(14, '退货次品仓', 'defective')]
@@ -32,18 +39,7 @@ const products = [
 ] as Product[]
 const materials = [{ id: 101, name: '松木板', spec: '18mm', unit: '张', stock_qty: 40, is_disabled: false, warehouse_stocks: [at(12, 40)] }] as Material[]
 
-interface RenovateState {
-  visible: boolean
-  form: RenovationForm
-  productRows: RenovationProductRow[]
-  materialRows: RenovationMaterialRow[]
-  onDefectiveWarehouse: (value: unknown) => void
-  onMaterialWarehouse: (value: unknown) => void
-}
-
 let wrapper: ReturnType<typeof mountWithToolkit> | null = null
-// Choosing in the toolkit's selects is the browser tests' job; here the select handlers are called.
-const setupOf = () => (wrapper!.findComponent(RenovateDialog).vm as unknown as { $: { setupState: RenovateState } }).$.setupState
 
 async function openRenovation() {
   let state!: InventoryState
@@ -56,10 +52,11 @@ async function openRenovation() {
   wrapper = mountWithToolkit(Host)
   state.open({ kind: 'renovation' })
   await flushPromises()
-  return setupOf()
+  // Choosing in the toolkit's selects is the browser tests' job; here the select handlers are called.
+  return built.dialog!
 }
 
-const productNames = () => setupOf().productRows.map((r) => r.name)
+const productNames = () => built.dialog!.productRows.value.map((r) => r.name)
 const click = async (test: string) => {
   document.querySelector<HTMLButtonElement>(`[data-test="${test}"]`)!.click()
   await flushPromises()
@@ -86,30 +83,30 @@ afterEach(() => {
 describe('RenovateDialog', () => {
   it('a change of either warehouse empties the rows that depend on it', async () => {
     vi.spyOn(toast, 'success').mockImplementation(() => {})
-    const setup = await openRenovation()
+    const dialog = await openRenovation()
     expect(api.getProducts).toHaveBeenCalledWith({ page_size: 0 })
-    setup.onDefectiveWarehouse(13)
+    dialog.onDefectiveWarehouse(13)
     await flushPromises()
     expect(productNames()).toEqual(['北欧实木床头柜', '橡木小方凳'])
-    expect(setup.productRows.map((r) => [r.quantity, r.ticked])).toEqual([
+    expect(dialog.productRows.value.map((r) => [r.quantity, r.ticked])).toEqual([
       [2, false],
       [3, false],
     ])
 
-    setup.productRows[0].ticked = true
-    setup.onMaterialWarehouse(12)
+    dialog.productRows.value[0].ticked = true
+    dialog.onMaterialWarehouse(12)
     await flushPromises()
     await click('renovate-fill')
-    expect(setup.materialRows).toEqual([{ material_id: 101, quantity: 1.2 }])
-    setup.onMaterialWarehouse(11)
+    expect(dialog.materialRows.value).toEqual([{ material_id: 101, quantity: 1.2 }])
+    dialog.onMaterialWarehouse(11)
     await flushPromises()
-    expect(setup.materialRows).toEqual([])
+    expect(dialog.materialRows.value).toEqual([])
 
     await click('renovate-fill')
-    setup.onDefectiveWarehouse(14)
+    dialog.onDefectiveWarehouse(14)
     await flushPromises()
     expect(productNames()).toEqual(['橡木小方凳', '亚麻布艺抱枕'])
-    expect(setup.materialRows).toEqual([])
+    expect(dialog.materialRows.value).toEqual([])
   })
 
   it.each([
@@ -121,11 +118,11 @@ describe('RenovateDialog', () => {
     const shown = vi.spyOn(toast, kind).mockImplementation(() => {})
     if ('reject' in outcome) vi.mocked(api.productRenovate).mockRejectedValue(outcome.reject)
     else vi.mocked(api.productRenovate).mockResolvedValue(outcome)
-    const setup = await openRenovation()
-    setup.onDefectiveWarehouse(13)
-    setup.onMaterialWarehouse(12)
-    setup.form.target_warehouse_id = 12
-    setup.productRows[1].ticked = true
+    const dialog = await openRenovation()
+    dialog.onDefectiveWarehouse(13)
+    dialog.onMaterialWarehouse(12)
+    dialog.form.target_warehouse_id = 12
+    dialog.productRows.value[1].ticked = true
     await flushPromises()
     await click('renovate-submit')
     // no material rows: the server deducts by the bills of materials
@@ -137,7 +134,7 @@ describe('RenovateDialog', () => {
       voucher_no: 'PR202605200001',
     })
     expect(shown).toHaveBeenCalledWith(text)
-    expect(setup.visible).toBe(staysOpen)
+    expect(dialog.visible.value).toBe(staysOpen)
     expect(productNames()).toEqual(['北欧实木床头柜', '橡木小方凳'])
     const reloads = staysOpen ? 0 : 1
     expect(vi.mocked(api.getProductStock).mock.calls).toHaveLength(reloads)

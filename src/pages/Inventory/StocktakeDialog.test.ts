@@ -9,8 +9,8 @@ import { toast } from '@/platform/toast'
 import { confirmBox } from '@/shared/confirm'
 import { UNKNOWN_OUTCOME_TEXT } from '@/shared/outcome'
 import StocktakeDialog from './StocktakeDialog.vue'
-import type { StocktakeRow } from './stockOps'
 import { provideInventoryState, type InventoryState } from './useInventoryState'
+import type { useStocktakeDialog } from './useStocktakeDialog'
 
 vi.mock('@/api', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/api')>()),
@@ -26,6 +26,13 @@ vi.mock('@/api', async (importOriginal) => ({
 
 vi.mock('@/shared/confirm', () => ({ confirmBox: vi.fn() }))
 
+// The dialog mounted for real; the test holds the logic it was built with.
+const built = vi.hoisted(() => ({ dialog: null as ReturnType<typeof useStocktakeDialog> | null }))
+vi.mock('./useStocktakeDialog', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('./useStocktakeDialog')>()
+  return { useStocktakeDialog: (...args: Parameters<typeof actual.useStocktakeDialog>) => (built.dialog = actual.useStocktakeDialog(...args)) }
+})
+
 const warehouses = [
   { id: 11, name: '默认仓库', abbr: '', type: 'normal', is_default: true, is_active: true },
   { id: 13, name: '次品仓', abbr: '', type: 'defective', is_default: false, is_active: true },
@@ -34,15 +41,7 @@ const products = [
   { id: 201, name: '北欧实木床头柜', spec: '45cm', warehouse_stocks: [{ warehouse_id: 13, warehouse_name: '次品仓', stock_qty: 2 }] },
 ] as Product[]
 
-interface StocktakeState {
-  visible: boolean
-  rows: StocktakeRow[]
-  onWarehouse: (value: unknown) => void
-}
-
 let wrapper: ReturnType<typeof mountWithToolkit> | null = null
-// Choosing in the toolkit's selects is the browser tests' job; here the choices are set directly.
-const setupOf = () => (wrapper!.findComponent(StocktakeDialog).vm as unknown as { $: { setupState: StocktakeState } }).$.setupState
 
 async function openStocktake(filter: number | null) {
   let state!: InventoryState
@@ -56,7 +55,8 @@ async function openStocktake(filter: number | null) {
   wrapper = mountWithToolkit(Host)
   state.open({ kind: 'stocktake', item: 'product' })
   await flushPromises()
-  return setupOf()
+  // Choosing in the toolkit's selects is the browser tests' job; here the choices are set directly.
+  return built.dialog!
 }
 
 const text = (test: string) => document.querySelector(`.el-dialog [data-test="${test}"]:not(.hidden-columns *)`)?.textContent?.trim() ?? ''
@@ -81,17 +81,17 @@ afterEach(() => {
 
 describe('StocktakeDialog', () => {
   it('starts on the page filter by name, even a warehouse it does not offer, and a new warehouse empties the rows', async () => {
-    const setup = await openStocktake(13)
+    const dialog = await openStocktake(13)
     expect(api.getOpToken).toHaveBeenCalledWith({ type: 'product_stocktake', count: 1 })
     expect(text('stocktake-warehouse')).toBe('次品仓')
-    setup.rows.push({ item_id: 201, actual_qty: 5 })
+    dialog.rows.value.push({ item_id: 201, actual_qty: 5 })
     await flushPromises()
     expect(text('stocktake-system')).toBe('2')
     expect(text('stocktake-diff')).toBe('+3.00')
 
-    setup.onWarehouse(11)
+    dialog.onWarehouse(11)
     await flushPromises()
-    expect(setup.rows).toEqual([])
+    expect(dialog.rows.value).toEqual([])
   })
 
   it.each([
@@ -104,15 +104,15 @@ describe('StocktakeDialog', () => {
     const shown = vi.spyOn(toast, kind).mockImplementation(() => {})
     if ('reject' in outcome) vi.mocked(api.inventoryStocktake).mockRejectedValue(outcome.reject)
     else vi.mocked(api.inventoryStocktake).mockResolvedValue(outcome)
-    const setup = await openStocktake(13)
-    setup.rows.push({ item_id: 201, actual_qty: 0 })
+    const dialog = await openStocktake(13)
+    dialog.rows.value.push({ item_id: 201, actual_qty: 0 })
     await flushPromises()
     document.querySelector<HTMLButtonElement>('[data-test="stocktake-submit"]')!.click()
     await flushPromises()
     expect(api.inventoryStocktake).toHaveBeenCalledWith({ warehouse_id: 13, item_type: 'product', items: [{ item_id: 201, actual_qty: 0 }], voucher_no: 'PS202605200001' })
     expect(shown).toHaveBeenCalledWith(shownText)
-    expect(setup.visible).toBe(staysOpen)
-    expect(setup.rows).toHaveLength(1)
+    expect(dialog.visible.value).toBe(staysOpen)
+    expect(dialog.rows.value).toHaveLength(1)
     const reloads = staysOpen ? 0 : 1
     expect(vi.mocked(api.getMaterialStock).mock.calls).toHaveLength(reloads)
     expect(vi.mocked(api.getProductStock).mock.calls).toHaveLength(reloads)
@@ -121,22 +121,22 @@ describe('StocktakeDialog', () => {
 
   it('asks before a count of 0 wipes a stock, naming the item, and sends nothing when dismissed', async () => {
     vi.mocked(confirmBox).mockResolvedValue(false)
-    const setup = await openStocktake(13)
-    setup.rows.push({ item_id: 201, actual_qty: 0 })
+    const dialog = await openStocktake(13)
+    dialog.rows.value.push({ item_id: 201, actual_qty: 0 })
     await flushPromises()
     document.querySelector<HTMLButtonElement>('[data-test="stocktake-submit"]')!.click()
     await flushPromises()
     expect(confirmBox).toHaveBeenCalledWith('以下 1 项实盘数量为 0，将把库存清零：北欧实木床头柜（45cm）', '确认盘库', expect.objectContaining({ type: 'warning' }))
     expect(api.inventoryStocktake).not.toHaveBeenCalled()
-    expect(setup.visible).toBe(true)
-    expect(setup.rows).toEqual([{ item_id: 201, actual_qty: 0 }])
+    expect(dialog.visible.value).toBe(true)
+    expect(dialog.rows.value).toEqual([{ item_id: 201, actual_qty: 0 }])
   })
 
   it('asks nothing when every count keeps a stock or the stock is already 0', async () => {
     vi.mocked(api.inventoryStocktake).mockResolvedValue({ code: 0, msg: '' })
-    const setup = await openStocktake(11)
+    const dialog = await openStocktake(11)
     // the item holds nothing in 默认仓库, so a 0 there wipes nothing
-    setup.rows.push({ item_id: 201, actual_qty: 0 })
+    dialog.rows.value.push({ item_id: 201, actual_qty: 0 })
     await flushPromises()
     document.querySelector<HTMLButtonElement>('[data-test="stocktake-submit"]')!.click()
     await flushPromises()
@@ -147,14 +147,14 @@ describe('StocktakeDialog', () => {
   it('a count that got no answer says the result is unknown, keeps the rows and reloads the stock', async () => {
     const shown = vi.spyOn(toast, 'error').mockImplementation(() => {})
     vi.mocked(api.inventoryStocktake).mockRejectedValue(new AxiosError('timeout of 15000ms exceeded', 'ECONNABORTED'))
-    const setup = await openStocktake(13)
-    setup.rows.push({ item_id: 201, actual_qty: 0 })
+    const dialog = await openStocktake(13)
+    dialog.rows.value.push({ item_id: 201, actual_qty: 0 })
     await flushPromises()
     document.querySelector<HTMLButtonElement>('[data-test="stocktake-submit"]')!.click()
     await flushPromises()
     expect(shown).toHaveBeenCalledWith(UNKNOWN_OUTCOME_TEXT)
-    expect(setup.visible).toBe(true)
-    expect(setup.rows).toHaveLength(1)
+    expect(dialog.visible.value).toBe(true)
+    expect(dialog.rows.value).toHaveLength(1)
     expect(api.getProductStock).toHaveBeenCalledOnce()
     expect(api.getInventoryLogs).toHaveBeenCalledOnce()
   })
@@ -162,8 +162,8 @@ describe('StocktakeDialog', () => {
   it('sends no count without a voucher number and says why', async () => {
     const shown = vi.spyOn(toast, 'error').mockImplementation(() => {})
     vi.mocked(api.getOpToken).mockRejectedValue(new AxiosError('Network Error', 'ERR_NETWORK'))
-    const setup = await openStocktake(13)
-    setup.rows.push({ item_id: 201, actual_qty: 0 })
+    const dialog = await openStocktake(13)
+    dialog.rows.value.push({ item_id: 201, actual_qty: 0 })
     await flushPromises()
     document.querySelector<HTMLButtonElement>('[data-test="stocktake-submit"]')!.click()
     await flushPromises()

@@ -29,8 +29,7 @@ const zhaolei: SignedInUser = {
 let wrapper: VueWrapper | null = null
 
 async function openFor(row: SignedInUser) {
-  wrapper = mountWithToolkit(UserCompaniesDialog, { props: { isMobile: true, companies } })
-  ;(wrapper.vm as unknown as { open(row: SignedInUser): void }).open(row)
+  wrapper = mountWithToolkit(UserCompaniesDialog, { props: { isMobile: true, companies, open: { kind: 'companies', user: row } } })
   await flushPromises()
 }
 
@@ -74,7 +73,7 @@ describe('company assignment', () => {
     vi.mocked(setUserCompanies).mockReturnValueOnce(new Promise((resolve) => (answer = resolve)))
     await openFor(zhaolei)
     await confirm()
-    ;(wrapper!.vm as unknown as { open(row: SignedInUser): void }).open({ ...zhaolei, id: 3, username: 'wangfang', companies: [] })
+    await wrapper!.setProps({ open: { kind: 'companies', user: { ...zhaolei, id: 3, username: 'wangfang', companies: [] } } })
     await flushPromises()
     answer({ code: 0, msg: '' })
     await flushPromises()

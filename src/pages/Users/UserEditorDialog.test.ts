@@ -65,9 +65,15 @@ type Editor = { openCreate(): void; openUserEditor(row: SignedInUser): void }
 let wrapper: VueWrapper | null = null
 
 async function openEditor(tree: PermissionTree = permTree) {
-  wrapper = mountWithToolkit(UserEditorDialog, { props: { isMobile: true, roles, permTree: tree } })
+  const mounted = mountWithToolkit(UserEditorDialog, { props: { isMobile: true, roles, permTree: tree, open: null } })
+  wrapper = mounted
   await flushPromises()
-  return wrapper.vm as unknown as Editor
+  // asked the way the page asks: a new open dialog each time
+  const editor: Editor = {
+    openCreate: () => void mounted.setProps({ open: { kind: 'editor', user: null } }),
+    openUserEditor: (row) => void mounted.setProps({ open: { kind: 'editor', user: row } }),
+  }
+  return editor
 }
 
 const $ = (selector: string) => document.body.querySelector<HTMLElement>(selector)
