@@ -8,7 +8,8 @@ export default defineConfig({
   // One stateful fake server: tests run one at a time and reset it first.
   workers: 1,
   fullyParallel: false,
-  retries: 0,
+  // A clean CI run takes one more try at a test before it fails the run; the report names it flaky.
+  retries: process.env.CI ? 1 : 0,
   timeout: 30_000,
   expect: { timeout: 7_000 },
   reporter: [['list']],

@@ -1,12 +1,7 @@
 import type { Locator, Page } from '@playwright/test'
-import { expect, lastBody, signIn, test } from './support'
+import { expect, lastBody, pickOption, signIn, test } from './support'
 
-async function pick(page: Page, select: Locator, text: string, filterable = false) {
-  await select.click()
-  // long lists scroll: a filterable select is narrowed by typing first
-  if (filterable) await select.locator('input').fill(text)
-  await page.locator('.el-select-dropdown__item:visible').filter({ hasText: text }).first().click()
-}
+const pick = pickOption
 
 async function setQuantity(row: Locator, value: string) {
   const input = row.locator('[data-test="row-quantity"] input')

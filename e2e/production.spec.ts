@@ -1,12 +1,7 @@
 import type { Page } from '@playwright/test'
-import { expect, lastBody, signIn, test } from './support'
+import { expect, lastBody, pickOption, signIn, test } from './support'
 
-async function pick(page: Page, select: string, option: string) {
-  await page.locator(`[data-test="${select}"]`).click()
-  await page.locator('.el-select-dropdown__item:visible', { hasText: option }).first().click()
-  // a closing dropdown still shows its options; the next pick must not find them
-  await expect(page.locator('.el-select__popper:visible')).toHaveCount(0)
-}
+const pick = (page: Page, select: string, option: string) => pickOption(page, page.locator(`[data-test="${select}"]`), option)
 
 const line = (page: Page, material: string) => page.locator('[data-test="produce-lines"] .el-table__row', { hasText: material })
 const box = (page: Page, title: string) =>

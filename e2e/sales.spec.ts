@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, signIn, test } from './support'
+import { expect, pickOption, signIn, test } from './support'
 
 const STATS = '/platform-orders/sales-stats'
 const INTRADAY = '/platform-orders/sales-intraday'
@@ -10,11 +10,7 @@ function localDay(back = 0): string {
   return new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(new Date(Date.now() - back * 86400_000))
 }
 
-async function pick(page: Page, select: string, option: string) {
-  await page.locator(`[data-test="${select}"]`).click()
-  await page.locator('.el-select-dropdown__item:visible', { hasText: option }).first().click()
-  await expect(page.locator('.el-select__popper:visible')).toHaveCount(0)
-}
+const pick = (page: Page, select: string, option: string) => pickOption(page, page.locator(`[data-test="${select}"]`), option)
 
 async function openSales(page: Page) {
   await signIn(page, 'boss', '/sales-stats')

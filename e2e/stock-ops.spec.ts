@@ -1,12 +1,7 @@
 import type { Locator, Page } from '@playwright/test'
-import { expect, lastBody, signIn, test } from './support'
+import { expect, lastBody, pickOption, signIn, test } from './support'
 
-async function pick(page: Page, select: Locator, text: string) {
-  await select.click()
-  await page.locator('.el-select-dropdown__item:visible').filter({ hasText: text }).first().click()
-  // a closing dropdown still shows its options; the next pick must not find them
-  await expect(page.locator('.el-select__popper:visible')).toHaveCount(0)
-}
+const pick = pickOption
 
 // On a phone a table's controls must be reachable without scrolling it sideways.
 async function expectWithinScreen(target: Locator) {

@@ -1,4 +1,4 @@
-import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test'
+import { test as base, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
 import type { Fault, LoggedRequest } from '../fake-server/core'
 import { SEED_LOGINS } from '../fake-server/auth'
 import { E2E_ORIGIN } from './origin'
@@ -64,4 +64,22 @@ export async function lastBody(fake: FakeControl, path: string, method?: string)
   const all = (await fake.requests(path)).filter((r) => !method || r.method === method)
   if (!all.length) throw new Error(`no request on ${path}`)
   return all[all.length - 1].body as Record<string, unknown>
+}
+
+/** Waits until no dialog or dropdown is still sliding in: a tap during it lands where things were. */
+export async function settled(page: Page): Promise<void> {
+  await expect(page.locator('.dialog-fade-enter-active, .el-zoom-in-top-enter-active')).toHaveCount(0)
+}
+
+/**
+ * Chooses an option of a single select. A filterable select is narrowed by typing first, since long
+ * lists scroll. Waits for the dropdown to close, as a closing one still shows its options.
+ */
+export async function pickOption(page: Page, select: Locator, text: string, filterable = false): Promise<void> {
+  await settled(page)
+  await select.click()
+  if (filterable) await select.locator('input').fill(text)
+  await settled(page)
+  await page.locator('.el-select-dropdown__item:visible').filter({ hasText: text }).first().click()
+  await expect(page.locator('.el-select__popper:visible')).toHaveCount(0)
 }
