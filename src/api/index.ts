@@ -1,5 +1,6 @@
 export * from './client'
 export * from './types'
+export type * from './packageTypes'
 export * from './auth'
 export * from './upload'
 export * from './materials'
