@@ -1,6 +1,7 @@
 export * from './client'
 export * from './types'
 export type * from './packageTypes'
+export type * from './cameraTypes'
 export * from './auth'
 export * from './upload'
 export * from './materials'
