@@ -14,4 +14,22 @@ export default defineConfigWithVueTs(
       'vue/no-v-html': 'error',
     },
   },
+  {
+    files: ['fake-server/**/*.ts'],
+    ignores: ['fake-server/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              // any of src/api but types.ts and the *Types.ts modules
+              regex: '(^|/)src/api(/(?!(types|[a-z]+Types)$).*)?$',
+              message: 'The fake takes only the type modules of the API, so its type check never pulls in the HTTP client.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 )

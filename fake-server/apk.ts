@@ -1,14 +1,18 @@
 // The package folder beside the Android package: version record and (later) the live manifest.
 import { onControl, type Reply } from './core'
+import type { PackageVersion } from '../src/api/packageTypes'
+
+const SEED_VERSION: PackageVersion = { versionCode: 581, versionName: '1.0.581', downloadUrl: '', releaseNotes: '' }
 
 export const apk = {
-  version: { versionCode: 581, versionName: '1.0.581', downloadUrl: '', releaseNotes: '' } as Record<string, unknown>,
+  // A test may publish a malformed record, to see the client fall back.
+  version: { ...SEED_VERSION } as PackageVersion | Record<string, unknown>,
   /** Extra files by name below /zelmerp-apk/, e.g. live/manifest.json. */
   files: new Map<string, unknown>(),
 }
 
 export function seedApk(): void {
-  apk.version = { versionCode: 581, versionName: '1.0.581', downloadUrl: '', releaseNotes: '' }
+  apk.version = { ...SEED_VERSION }
   apk.files.clear()
   // The published bundle is the built-in one, so a start finds nothing newer.
   apk.files.set('live/manifest.json', {

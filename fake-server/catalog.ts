@@ -1,6 +1,8 @@
 // Materials, products with their bills of materials, shop-SKU pictures, costs, and image uploads.
 import { api, fail, nextId, num, ok, onControl, pageOf, requireCompany, serverTime, type Ctx, type Reply } from './core'
 import { hasLogs, setItemNameLookup, stockQty, warehouseStocks } from './stockState'
+import type { DisabledState, Material, Product, ProductCost, ProductShopSku } from '../src/api/catalogTypes'
+import type { UploadReply } from '../src/api/types'
 
 export interface FakeMaterial {
   id: number
@@ -116,7 +118,7 @@ api.post('/upload', (ctx) => {
   if (file.data.length > 10 * 1024 * 1024) return fail('图片不能超过 10MB')
   const name = `${Date.now().toString(36)}-${nextId()}${ext}`
   uploads.set(name, { type: EXT_BY_TYPE[file.type] ? file.type : 'image/jpeg', data: file.data })
-  return ok({ url: `/zelmerpapi/uploads/${name}` })
+  return ok({ url: `/zelmerpapi/uploads/${name}` } satisfies UploadReply)
 })
 
 api.get(
@@ -131,7 +133,7 @@ api.get(
 
 // ---- listing -------------------------------------------------------------------------------
 
-export function listedMaterial(companyId: number, m: FakeMaterial) {
+export function listedMaterial(companyId: number, m: FakeMaterial): Material {
   const stocks = warehouseStocks(companyId, 'material', m.id)
   return {
     ...m,
@@ -148,7 +150,7 @@ function maxProducible(companyId: number, p: FakeProduct): number | null {
   return Math.min(...lines.map((l) => Math.floor(stockQty(companyId, 'material', l.material_id) / l.quantity)))
 }
 
-export function listedProduct(companyId: number, p: FakeProduct) {
+export function listedProduct(companyId: number, p: FakeProduct): Product {
   const { shop_skus: _skus, ...rest } = p
   void _skus
   const materials = catalogOf(companyId).materials
@@ -304,7 +306,7 @@ api.put('/materials/:id/toggle-disabled', (ctx) => {
   const material = c.materials.find((m) => m.id === idParam(ctx))
   if (!material) return fail('原料不存在')
   material.is_disabled = !material.is_disabled
-  return ok({ is_disabled: material.is_disabled })
+  return ok({ is_disabled: material.is_disabled } satisfies DisabledState)
 })
 
 // ---- products ------------------------------------------------------------------------------
@@ -402,14 +404,14 @@ api.put('/products/:id/toggle-disabled', (ctx) => {
     })
   }
   product.is_disabled = !product.is_disabled
-  return ok({ is_disabled: product.is_disabled })
+  return ok({ is_disabled: product.is_disabled } satisfies DisabledState)
 })
 
 api.get('/products/:id/shop-skus', (ctx) => {
   const c = catalogOf(requireCompany(ctx))
   const product = c.products.find((p) => p.id === idParam(ctx))
   if (!product) return fail('产品不存在')
-  return ok(product.shop_skus)
+  return ok(product.shop_skus satisfies ProductShopSku[])
 })
 
 api.get('/products/:id/cost', (ctx) => {
@@ -433,7 +435,7 @@ api.get('/products/:id/cost', (ctx) => {
     product: { name: product.name, spec: product.spec, price: product.price },
     bom_detail,
     total_cost_per: Math.round(total * 100) / 100,
-  })
+  } satisfies ProductCost)
 })
 
 /** Back to no catalog and no uploaded files; the seed fills them again. */

@@ -1,13 +1,10 @@
 // The catalog's seed: two companies' materials, products, pictures and opening stock.
 import { catalogOf, clearCatalogs, seedPicture } from './catalog'
 import { addLog, adjustStock } from './stockState'
+import type { Material, Product } from '../src/api/catalogTypes'
 
-interface SeedMaterial {
-  name: string
-  spec: string
-  unit: string
-  price: number
-  supplier: string
+// The listed fields come straight from the client's records, so a renamed field fails the check here.
+interface SeedMaterial extends Pick<Material, 'name' | 'spec' | 'unit' | 'price' | 'supplier'> {
   color?: string
   disabled?: boolean
   stock?: [number, number][]
@@ -28,14 +25,8 @@ const COMPANY1_MATERIALS: SeedMaterial[] = [
   { name: '实木圆腿', spec: '直径5cm 长40cm', unit: '根', price: 15, supplier: '兴林木业', color: '#7a4f2a', stock: [[11, 160], [13, 6]] },
 ]
 
-interface SeedProduct {
-  name: string
-  spec: string
-  unit: string
-  price: number
-  weight_kg: number
+interface SeedProduct extends Pick<Product, 'name' | 'spec' | 'unit' | 'price' | 'weight_kg' | 'description'> {
   gift?: boolean
-  description: string
   color?: string
   shopPictureOnly?: boolean
   disabled?: boolean

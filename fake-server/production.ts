@@ -4,6 +4,7 @@ import { companyWarehouses } from './auth'
 import { catalogOf } from './catalog'
 import { api, fail, HttpError, nextId, num, ok, pageOf, requireCompany, serverTime, type Ctx } from './core'
 import { addLog, adjustStock, stockQty } from './stockState'
+import type { ProductionOrder, ProductionPreview } from '../src/api/productionTypes'
 
 /** Where one material was drawn from, so a reversal returns it to the same warehouses. */
 interface Draw {
@@ -58,7 +59,7 @@ function round3(n: number): number {
   return Math.round(n * 1000) / 1000
 }
 
-function listed(o: FakeOrder) {
+function listed(o: FakeOrder): ProductionOrder {
   const { draws: _draws, product_id: _p, warehouse_id: _w, ...rest } = o
   void _draws
   void _p
@@ -152,7 +153,7 @@ api.post('/production/preview', (ctx) => {
     product_unit: product.unit,
     can_produce: materials.length > 0 && materials.every((m) => m.material_stock >= m.total_needed),
     materials,
-  })
+  } satisfies ProductionPreview)
 })
 
 api.post('/production/orders', (ctx) => {

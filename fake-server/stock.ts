@@ -1,6 +1,8 @@
 // The stock page's family: stock lists per warehouse, warehouses, storage locations, voucher
 // numbers and the single and batch stock moves. Stock itself lives in stockState.
 import type { InventoryLogType, ItemType, StorageLocation } from '../src/api/stockTypes'
+import type { Material, Product } from '../src/api/catalogTypes'
+import type { Warehouse } from '../src/api/types'
 import { companyWarehouses } from './auth'
 import { catalogOf, listedMaterial, listedProduct } from './catalog'
 import { api, fail, HttpError, nextId, num, ok, pageOf, requireCompany, type Ctx, type Reply } from './core'
@@ -88,7 +90,7 @@ api.get('/inventory/materials', (ctx) => {
   const rows = catalogOf(companyId)
     .materials.filter((m) => matches(keyword, m.name, m.spec, m.supplier) && inWarehouse(companyId, 'material', m.id, warehouseId))
     .map((m) => listedMaterial(companyId, m))
-  return ok(pageOf(rows, ctx.query), { total: rows.length })
+  return ok(pageOf(rows, ctx.query) satisfies Material[], { total: rows.length })
 })
 
 api.get('/inventory/products', (ctx) => {
@@ -105,7 +107,7 @@ api.get('/inventory/products', (ctx) => {
         ...listed,
         stock_days: rate > 0 ? round1(stock / rate) : null,
         potential_stock_days: rate > 0 && listed.max_producible != null ? round1((stock + listed.max_producible) / rate) : null,
-      }
+      } satisfies Product
     })
   if (ctx.query.get('sort_by') === 'stock_days') {
     const dir = ctx.query.get('sort_order') === 'descending' ? -1 : 1
@@ -139,7 +141,7 @@ api.get('/inventory/warehouses', (ctx) => {
   const companyId = requireCompany(ctx)
   const excludeDefault = ['1', 'true'].includes(ctx.query.get('exclude_default') ?? '')
   const rows = companyWarehouses(companyId).filter((w) => w.is_active && !(excludeDefault && w.is_default))
-  return ok(rows)
+  return ok(rows satisfies Warehouse[])
 })
 
 function companyWarehouse(companyId: number, id: unknown) {
@@ -210,7 +212,7 @@ api.get('/inventory/op-token', (ctx) => {
   const count = num(ctx.query.get('count'), 1)
   if (!Number.isInteger(count) || count < 1 || count > 50) return fail('数量须为 1 到 50')
   const numbers = Array.from({ length: count }, () => `${prefix}${today()}${String(++state.voucherSeq).padStart(4, '0')}`)
-  return ok(numbers)
+  return ok(numbers satisfies string[])
 })
 
 // ---- stock moves -------------------------------------------------------------------------

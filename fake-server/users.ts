@@ -1,11 +1,13 @@
 // User administration: roles, the permission tree, users and their companies.
 import { api, fail, HttpError, nextId, ok, serverTime, type Ctx, type FakeUser } from './core'
 import { ALL_PAGE_KEYS, auth, publicUser, ROLE_LABELS } from './auth'
+import type { PermissionModule, PermissionTree, RoleOption, SensitiveField } from '../src/api/authTypes'
+import type { SignedInUser } from '../src/api/types'
 
 const RANK: Record<string, number> = { superadmin: 4, admin: 3, operator: 2, viewer: 1 }
 const rank = (role: string) => RANK[role] ?? 0
 
-export const PERMISSION_TREE = [
+export const PERMISSION_TREE: PermissionModule[] = [
   {
     key: 'material_manage',
     label: '物料管理',
@@ -86,7 +88,7 @@ export const PERMISSION_TREE = [
 const ALL_ACTION_KEYS = PERMISSION_TREE.flatMap((m) => m.actions.map((a) => a.key))
 const TREE_KEYS = new Set([...ALL_PAGE_KEYS, ...ALL_ACTION_KEYS])
 
-export const SENSITIVE_FIELDS = [
+export const SENSITIVE_FIELDS: SensitiveField[] = [
   { key: 'material.price', label: '物料单价', roles: ['superadmin', 'admin'], locked: false },
   { key: 'product.price', label: '产品售价', roles: ['superadmin', 'admin', 'operator'], locked: false },
   { key: 'product.cost', label: '产品成本', roles: ['superadmin', 'admin'], locked: false },
@@ -201,12 +203,12 @@ function findUser(ctx: Ctx): FakeUser {
 
 api.get('/auth/roles', (ctx) => {
   requireUserManage(ctx)
-  return ok(Object.keys(RANK).map((value) => ({ value, label: ROLE_LABELS[value], permissions: [...ROLE_PAGES[value]] })))
+  return ok(Object.keys(RANK).map((value): RoleOption => ({ value, label: ROLE_LABELS[value], permissions: [...ROLE_PAGES[value]] })))
 })
 
 api.get('/auth/permission-tree', (ctx) => {
   requireUserManage(ctx)
-  return ok({ tree: PERMISSION_TREE, sensitive_fields: SENSITIVE_FIELDS, role_action_defaults: ROLE_ACTION_DEFAULTS })
+  return ok({ tree: PERMISSION_TREE, sensitive_fields: SENSITIVE_FIELDS, role_action_defaults: ROLE_ACTION_DEFAULTS } satisfies PermissionTree)
 })
 
 api.get('/auth/users', (ctx) => {
@@ -216,7 +218,7 @@ api.get('/auth/users', (ctx) => {
   const rows = auth.users.filter(
     (u) => (!keyword || u.username.includes(keyword) || u.display_name.includes(keyword)) && (!role || u.role === role),
   )
-  return ok(rows.map(publicUser))
+  return ok(rows.map(publicUser) satisfies SignedInUser[])
 })
 
 api.post('/auth/users', (ctx) => {

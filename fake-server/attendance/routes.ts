@@ -1,6 +1,7 @@
 // Employees, attendance records and statistics, and the on-site box's settings and device key.
 import { randomBytes } from 'node:crypto'
 import { api, fail, HttpError, nextId, num, ok, pageOf, requireCompany, type Ctx } from '../core'
+import type { AttendanceConfig, AttendanceRecord, AttendanceStats, EmployeeAttendanceStats } from '../../src/api/attendanceTypes'
 import {
   FACE_COLORS,
   STATUS_LABELS,
@@ -124,7 +125,7 @@ function inRange(r: FakeAttendanceRecord, start: string, end: string): boolean {
   return (!start || r.date >= start) && (!end || r.date <= end)
 }
 
-function listedRecord(r: FakeAttendanceRecord) {
+function listedRecord(r: FakeAttendanceRecord): AttendanceRecord {
   return {
     id: r.id,
     date: r.date,
@@ -162,7 +163,7 @@ api.get('/attendance/records/stats', (ctx) => {
   const avg = present.length ? present.reduce((n, r) => n + r.present_minutes, 0) / present.length / 60 : 0
   const byEmployee = new Map<number, FakeAttendanceRecord[]>()
   for (const r of rows) byEmployee.set(r.employee_id, [...(byEmployee.get(r.employee_id) ?? []), r])
-  const employeeStats = [...byEmployee.values()].map((list) => {
+  const employeeStats = [...byEmployee.values()].map((list): EmployeeAttendanceStats => {
     const worked = list.filter((r) => r.present_minutes > 0)
     const total = worked.reduce((n, r) => n + r.present_minutes, 0)
     return {
@@ -182,7 +183,7 @@ api.get('/attendance/records/stats', (ctx) => {
     absent_count: count('absent'),
     avg_work_hours: Math.round(avg * 10) / 10,
     employee_stats: employeeStats,
-  })
+  } satisfies AttendanceStats)
 })
 
 // ---- settings of the on-site box --------------------------------------------------------------
@@ -194,7 +195,7 @@ function rangeRefusal(value: unknown, min: number, max: number, label: string): 
 }
 
 // Like the real server, the reply carries the whole stored config, the password included.
-api.get('/attendance/config', (ctx) => ok({ ...stateOf(ctx).config }))
+api.get('/attendance/config', (ctx) => ok({ ...stateOf(ctx).config } satisfies AttendanceConfig))
 
 api.put('/attendance/config', (ctx) => {
   const config = stateOf(ctx).config

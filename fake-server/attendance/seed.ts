@@ -1,16 +1,9 @@
 // Seed of the attendance family: staff with face photos, about a month of records, the box's settings.
 import { serverTime } from '../core'
+import type { AttendanceConfig, Employee } from '../../src/api/attendanceTypes'
 
-export interface FakeEmployee {
-  id: number
-  employee_no: string
-  name: string
-  department: string
-  position: string
-  phone: string
-  face_photo_url: string
-  is_active: boolean
-}
+// Kept as the client reads them, so a drifted field fails the type check.
+export type FakeEmployee = Employee
 
 export interface FakeAttendanceRecord {
   id: number
@@ -24,19 +17,7 @@ export interface FakeAttendanceRecord {
   status: string
 }
 
-export interface FakeAttendanceConfig {
-  work_start_time: string
-  work_end_time: string
-  late_threshold_minutes: number
-  early_leave_threshold_minutes: number
-  presence_timeout_seconds: number
-  camera_ip: string
-  camera_username: string
-  camera_password: string
-  mac_mini_status: string
-  mac_mini_last_heartbeat: string | null
-  api_key: string
-}
+export type FakeAttendanceConfig = AttendanceConfig
 
 export interface CompanyAttendance {
   employees: FakeEmployee[]

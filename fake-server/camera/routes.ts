@@ -19,6 +19,7 @@ import {
   type FakeUnknownCamera,
 } from './seed'
 import { handleStreamUpgrade, resetStream, stream, STREAM_PATH } from './stream'
+import type { DiscoverStatus, DiskUsage, Recording } from '../../src/api/cameraTypes'
 
 /** A scan reports `scanning` for this many status reads before it finds anything. */
 const SCAN_POLLS = 3
@@ -48,9 +49,9 @@ export function seedCamera(): void {
 
 // ---- recordings -------------------------------------------------------------------------
 
-api.get('/recordings/dates', () => ok(state.dates))
-api.get('/recordings/list', (ctx) => ok(state.recordings.get(ctx.query.get('date') ?? '') ?? []))
-api.get('/recordings/disk-usage', () => ok(state.disk))
+api.get('/recordings/dates', () => ok(state.dates satisfies string[]))
+api.get('/recordings/list', (ctx) => ok((state.recordings.get(ctx.query.get('date') ?? '') ?? []) satisfies Recording[]))
+api.get('/recordings/disk-usage', () => ok(state.disk satisfies DiskUsage))
 api.delete('/recordings/delete/:id', (ctx) => {
   const id = Number(ctx.params.id)
   for (const rows of state.recordings.values()) {
@@ -104,7 +105,7 @@ api.get('/camera/discover/status', () => {
       state.discovery = { cameras: found.cameras, unknown_cameras: found.unknown, progress: '', last_scan: serverTime(), scanning: false }
     }
   }
-  return ok(state.discovery)
+  return ok(state.discovery satisfies DiscoverStatus)
 })
 
 api.post('/camera/discover/apply', () => {

@@ -1,30 +1,11 @@
 // The site's recordings, disk and cameras as the fake starts them. Dates are fixed so that tests
 // run at a fixed clock.
+import type { DiscoveredCamera, Recording, UnknownCamera } from '../../src/api/cameraTypes'
 
-export interface FakeRecording {
-  id: number
-  start_time: string
-  duration_seconds: number
-  file_size: number
-  file_path: string
-  thumbnail_path: string
-}
-
-export interface FakeDiscoveredCamera {
-  name: string
-  online: boolean
-  configured_ip: string
-  discovered_ip: string
-  ip_changed: boolean
-  model: string
-  mac: string
-}
-
-export interface FakeUnknownCamera {
-  ip: string
-  mac: string
-  model: string
-}
+// The client's records, so a drifted field fails the type check; the fake numbers its recordings.
+export type FakeRecording = Recording & { id: number }
+export type FakeDiscoveredCamera = DiscoveredCamera
+export type FakeUnknownCamera = UnknownCamera
 
 /** Fifteen days with recordings, newest first, 2026-12-27 back to 2026-12-13. */
 export function seedRecordingDates(): string[] {

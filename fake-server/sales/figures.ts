@@ -1,4 +1,5 @@
 // Sales and tear-off figures computed from the seeded orders and uploads; no state here.
+import type { ProductTrendPoint, SalesIntradayReply, SalesStatsReply, TearUploadStatsReply } from '../../src/api/salesTypes'
 
 export type SalesSource = 'doudian' | 'wechat_store'
 
@@ -80,7 +81,7 @@ function groupBy<T>(rows: readonly T[], key: (row: T) => string): Map<string, T[
   return out
 }
 
-export function salesStats(all: readonly SalesOrder[], f: SalesFilter) {
+export function salesStats(all: readonly SalesOrder[], f: SalesFilter): SalesStatsReply {
   const orders = filterOrders(all, f)
   const t = totalsOf(orders)
   const summary = {
@@ -122,11 +123,16 @@ export function salesStats(all: readonly SalesOrder[], f: SalesFilter) {
 }
 
 /** 15 days of sold quantity of one product, by its product id or by the SKU name. */
-export function productTrend(all: readonly SalesOrder[], f: SalesFilter, today: string, match: { productId?: number; skuName?: string }) {
+export function productTrend(
+  all: readonly SalesOrder[],
+  f: SalesFilter,
+  today: string,
+  match: { productId?: number; skuName?: string },
+): ProductTrendPoint[] {
   const orders = filterOrders(all, { ...f, start: addDays(today, -14), end: today })
   const hit = (i: SalesItem) =>
     match.productId !== undefined ? i.erp_product_id === match.productId : i.erp_product_id === null && i.product_name === match.skuName
-  const points = []
+  const points: ProductTrendPoint[] = []
   for (let d = addDays(today, -14); d <= today; d = addDays(d, 1)) {
     const quantity = orders.filter((o) => o.date === d).reduce((s, o) => s + o.items.filter(hit).reduce((q, i) => q + i.quantity, 0), 0)
     points.push({ date: d, quantity })
@@ -142,7 +148,7 @@ export function slotValue(shopSeed: number, dayOffset: number, slot: number): nu
   return round2(busy * wobble * (40 + shopSeed * 15))
 }
 
-export function intraday(shopSeeds: readonly number[], today: string, nowIdx: number) {
+export function intraday(shopSeeds: readonly number[], today: string, nowIdx: number): SalesIntradayReply {
   const day = (offset: number) =>
     Array.from({ length: 144 }, (_, slot) => round2(shopSeeds.reduce((s, seed) => s + slotValue(seed, offset, slot), 0)))
   const todayValues = day(0).map((v, slot) => (slot <= nowIdx ? v : 0))
@@ -166,7 +172,7 @@ export interface TearUpload {
   at: string
 }
 
-export function tearStats(journal: readonly TearUpload[], roster: readonly string[], start: string, end: string) {
+export function tearStats(journal: readonly TearUpload[], roster: readonly string[], start: string, end: string): TearUploadStatsReply {
   const inRange = journal.filter((u) => u.at.slice(0, 10) >= start && u.at.slice(0, 10) <= end)
   const byName = groupBy(inRange, (u) => u.uploaded_by)
   for (const name of roster) if (!byName.has(name)) byName.set(name, [])

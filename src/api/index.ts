@@ -1,5 +1,8 @@
 export * from './client'
 export * from './types'
+export type * from './packageTypes'
+export type * from './cameraTypes'
+export type * from './salesTypes'
 export * from './auth'
 export * from './upload'
 export * from './materials'

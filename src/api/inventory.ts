@@ -1,7 +1,6 @@
 import { apiDelete, apiGet, apiPost, apiPut, pathId } from './client'
 import type { LooseRecord, PageQuery, QueryParams, TotalPage, Warehouse } from './types'
-import type { Material } from './materials'
-import type { Product } from './products'
+import type { Material, Product } from './catalogTypes'
 import type { InventoryLog, InventoryLogType, ItemType, StorageLocation } from './stockTypes'
 
 export interface StockQuery extends PageQuery {

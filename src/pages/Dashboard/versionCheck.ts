@@ -1,12 +1,6 @@
 import { APK_BASE } from '@/platform/config'
 import { APP_VERSION } from '@/platform/appVersion'
-
-export interface PackageVersion {
-  versionCode: number
-  versionName: string
-  downloadUrl: string
-  releaseNotes: string
-}
+import type { PackageVersion } from '@/api'
 
 const DEFAULT_PACKAGE = `${APK_BASE}/ZELM-ERP.apk`
 

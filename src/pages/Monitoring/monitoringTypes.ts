@@ -1,44 +1,7 @@
-// The monitoring page's records as it reads them from the server's loose replies.
+// The monitoring page's readers of the server's loose replies.
+import type { DiscoverStatus, DiskUsage, Recording } from '@/api/cameraTypes'
 
-export interface Recording {
-  id: number | string
-  start_time: string
-  duration_seconds: number
-  file_size: number
-  file_path: string
-  thumbnail_path: string
-}
-
-export interface DiskUsage {
-  available: boolean
-  used_gb: unknown
-  total_gb: unknown
-  usage_pct: unknown
-}
-
-export interface DiscoveredCamera {
-  name: string
-  online: boolean
-  configured_ip: string
-  discovered_ip: string
-  ip_changed: boolean
-  model: string
-  mac: string
-}
-
-export interface UnknownCamera {
-  ip: string
-  mac: string
-  model: string
-}
-
-export interface DiscoverStatus {
-  cameras: DiscoveredCamera[]
-  unknown_cameras: UnknownCamera[]
-  progress: string
-  last_scan: string
-  scanning: boolean
-}
+export type { DiscoveredCamera, DiscoverStatus, DiskUsage, Recording, UnknownCamera } from '@/api/cameraTypes'
 
 const text = (value: unknown) => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '')
 const rows = (value: unknown) => (Array.isArray(value) ? value.filter((v): v is Record<string, unknown> => !!v && typeof v === 'object') : [])

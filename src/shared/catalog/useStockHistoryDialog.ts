@@ -1,23 +1,24 @@
 import { ref, shallowRef } from 'vue'
 import { getInventoryLogs } from '@/api'
-import type { InventoryLog, ItemType } from '@/shared/stockRecords'
+import type { InventoryLog, ItemType } from '@/api/stockTypes'
 import { useLatestLoad } from '@/shared/latest'
 
-/** The read-only movement history of one item; opening another item drops a slower reply. */
-export function useItemHistory(itemType: ItemType) {
-  const visible = ref(false)
-  // The dialog is built on the first opening.
-  const opened = ref(false)
-  const name = ref('')
+export interface StockHistoryItem {
+  id: number
+  name: string
+}
+
+/**
+ * One opening of an item's read-only movement history. The page builds the dialog per opening,
+ * so a reply still in flight when it closes (or another item opens) is dropped.
+ */
+export function useStockHistoryDialog(itemType: ItemType, item: StockHistoryItem) {
+  const visible = ref(true)
   const rows = shallowRef<InventoryLog[]>([])
-  const loading = ref(false)
+  const loading = ref(true)
   const latest = useLatestLoad()
 
-  async function open(item: { id: number; name: string }) {
-    name.value = item.name
-    rows.value = []
-    visible.value = true
-    opened.value = true
+  async function load() {
     loading.value = true
     // on a failure the HTTP client toasts only 401, 403, 5xx, time-outs and lost connections; the dialog stays open and empty.
     await latest.run(() => getInventoryLogs({ item_type: itemType, item_id: item.id }), {
@@ -28,5 +29,6 @@ export function useItemHistory(itemType: ItemType) {
     })
   }
 
-  return { visible, opened, name, rows, loading, open }
+  void load()
+  return { visible, name: item.name, rows, loading }
 }
