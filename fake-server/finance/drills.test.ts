@@ -33,7 +33,7 @@ describe('the fake drills add up to the ledger cells', () => {
     ['ad_compensation', '/finance/compensation-details', {}, (d: Row) => sum(d.items as Row[], 'amount')],
     ['comp_unattributed', '/finance/compensation-details', { kind: 'unattr' }, (d: Row) => sum(d.items as Row[], 'amount')],
   ])('%s', async (key, path, extra, figure) => {
-    for (const shops of [{}, { shops: 'doudian:7001001' }]) {
+    for (const shops of [{}, { shops: 'doudian:7001001' }] as Array<Record<string, string>>) {
       const day = await get(path, { date: DAY, ...extra, ...shops })
       expect(figure(day.data)).toBeCloseTo(await ledgerCell(key, shops, DAY), 2)
       const total = await get(path, { ...RANGE, ...extra, ...shops })

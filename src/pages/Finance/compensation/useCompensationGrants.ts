@@ -81,9 +81,8 @@ export function createCompensationGrants(ctx: CompensationContext) {
     kind.value = cellKind
     day.value = cellDay || ''
     rangeText.value = cellDay ? '' : ctx.rangeText()
-    // the grants follow the account's shop, never a team
-    const { team_id: _team, ...query } = ctx.query('compensationDetails', cellDay || null)
-    void _team
+    // the grants follow the account's shop, so the builder never adds a team here
+    const query = { ...ctx.query('compensationDetails', cellDay || null) }
     if (cellKind) query.kind = cellKind
     return loadCompensationGrants(query)
   }
