@@ -9,7 +9,7 @@ import { seedStockState } from './stockState'
 import './stockOps'
 import { seedUsers } from './users'
 import { seedAttendance } from './attendance/routes'
-import { seedFinance } from './finance/routes'
+import { seedFinance, seedFinanceGrants } from './finance/routes'
 import './scale'
 import { seedSales } from './sales/routes'
 import { seedShopMessages, seedShops } from './shops/routes'
@@ -39,4 +39,5 @@ seedInOrder([
   seedPrintRelay,
   seedWebhooks,
   seedPush,
+  seedFinanceGrants,
 ])

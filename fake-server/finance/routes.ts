@@ -6,8 +6,12 @@ import { shopsOf } from '../shops/routes'
 import { SHOP_WEIGHTS } from './seed'
 import { financeCompany } from './state'
 import './settings'
+import './drills'
+import './grants'
+import './orderDetails'
 
 export { seedFinance } from './state'
+export { seedFinanceGrants } from './grants'
 
 const DAY = /^\d{4}-\d{2}-\d{2}$/
 

@@ -336,4 +336,20 @@ describe('ledger drills', () => {
     state.openLedgerCellDrill(row('damage'), '2026-05-03')
     expect(state.dialog.value).toBeNull()
   })
+
+  it('attached drills take over the links: a day passes its day, a total none and only with a range', async () => {
+    const { state } = harness()
+    await flushPromises()
+    const handler = vi.fn()
+    state.attachDrills(handler)
+    state.openLedgerCellDrill(row('platform_misc'), '2026-05-03')
+    state.openLedgerTotalDrill(row('ad_compensation'))
+    state.dateRange.value = null
+    state.openLedgerTotalDrill(row('ad_compensation'))
+    expect(handler.mock.calls).toEqual([
+      [{ dialog: 'platformMisc' }, '2026-05-03'],
+      [{ dialog: 'compensation' }, null],
+    ])
+    expect(state.dialog.value).toBeNull()
+  })
 })

@@ -28,7 +28,7 @@ export type FinanceViewFactory = (context: FinanceViewContext) => FinanceView
 
 /** The dialog the page shows, and with what. */
 export type FinanceDialog =
-  | { kind: 'drill'; target: LedgerDrillTarget; row: LedgerRow; day: string | null; rangeText: string }
+  | { kind: 'drill'; target: LedgerDrillTarget; row?: LedgerRow; day: string | null; rangeText: string }
   | { kind: 'expenses' }
   | { kind: 'costHealth' }
   | { kind: 'settings' }
@@ -171,9 +171,17 @@ export function createFinanceState(options: FinanceStateOptions = {}) {
     dialog.value = null
   }
 
+  let drillHandler: ((target: LedgerDrillTarget, day: string | null) => void) | null = null
+  /** The drills and grants take over the ledger's links: they load as they open. */
+  function attachDrills(handler: (target: LedgerDrillTarget, day: string | null) => void) {
+    drillHandler = handler
+  }
+
   function openDrill(row: LedgerRow, day: string | null) {
     const target = ledgerDrillOf(row.key)
-    if (target) open({ kind: 'drill', target, row, day, rangeText: rangeText(dateRange.value) })
+    if (!target) return
+    if (drillHandler) drillHandler(target, day)
+    else open({ kind: 'drill', target, row, day, rangeText: rangeText(dateRange.value) })
   }
 
   const openLedgerCellDrill = (row: LedgerRow, date: string) => openDrill(row, date)
@@ -228,6 +236,7 @@ export function createFinanceState(options: FinanceStateOptions = {}) {
     stopOrderDetailsRefresh,
     openLedgerCellDrill,
     openLedgerTotalDrill,
+    attachDrills,
     open,
     close,
   }

@@ -7,7 +7,7 @@ import Products from './Products.vue'
 
 // The page loads its dialogs on first opening; loaded here, they are ready within a flush.
 import './ProductEditDialog.vue'
-import './ProductCostDialog.vue'
+import '@/shared/catalog/ProductCostDialog.vue'
 import '@/shared/catalog/StockHistoryDialog.vue'
 import '@/shared/catalog/PriceBackfillDialog.vue'
 

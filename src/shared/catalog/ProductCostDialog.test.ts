@@ -18,7 +18,7 @@ afterEach(() => {
 })
 
 async function shownText(forcePrices: boolean, shown: ProductCost = cost): Promise<string> {
-  const wrapper = mountWithToolkit(ProductCostDialog, { props: { isMobile: true, cost: shown, modelValue: true, forcePrices } })
+  const wrapper = mountWithToolkit(ProductCostDialog, { props: { isMobile: true, cost: shown, forcePrices } })
   await flushPromises()
   const text = document.querySelector('.product-cost-dialog')?.textContent ?? ''
   wrapper.unmount()
@@ -44,5 +44,15 @@ describe('产品成本分析', () => {
     localStorage.setItem('user', JSON.stringify({ id: 1, role: 'superadmin' }))
     const bare = { product: null, bom_detail: null, total_cost_per: 0 } as unknown as ProductCost
     expect(await shownText(false, bare)).toContain('单件产品原料总成本：0 元')
+  })
+
+  it('the finance page opens it before the cost arrives: busy and empty', async () => {
+    localStorage.setItem('user', JSON.stringify({ id: 3, role: 'operator', visible_fields: [] }))
+    const wrapper = mountWithToolkit(ProductCostDialog, { props: { isMobile: true, cost: null, loading: true, forcePrices: true } })
+    await flushPromises()
+    const dialog = document.querySelector('.product-cost-dialog')!
+    expect(dialog.querySelector('.el-loading-mask')).not.toBeNull()
+    expect(dialog.textContent).not.toContain('单件产品原料总成本')
+    wrapper.unmount()
   })
 })
