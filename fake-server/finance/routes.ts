@@ -6,8 +6,16 @@ import { shopsOf } from '../shops/routes'
 import { SHOP_WEIGHTS } from './seed'
 import { financeCompany } from './state'
 import './settings'
+import { seedExpenses } from './expenses'
+import { seedExpress } from './express'
+import './health'
+import { seedFinance as seedFinanceState } from './state'
 
-export { seedFinance } from './state'
+export function seedFinance(): void {
+  seedFinanceState()
+  seedExpress()
+  seedExpenses()
+}
 
 const DAY = /^\d{4}-\d{2}-\d{2}$/
 
