@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ref, shallowRef } from 'vue'
 import * as api from '@/api'
 import { toast } from '@/platform/toast'
+import { confirmBox } from '@/shared/confirm'
 import { createFinanceExpenses } from './useFinanceExpenses'
 
 vi.mock('@/api', async (importOriginal) => ({
@@ -9,7 +10,9 @@ vi.mock('@/api', async (importOriginal) => ({
   getFinanceSettings: vi.fn(),
   getFinanceExpenses: vi.fn(),
   addFinanceExpense: vi.fn(),
+  deleteFinanceExpense: vi.fn(),
 }))
+vi.mock('@/shared/confirm', () => ({ confirmBox: vi.fn() }))
 
 let sent: string[]
 let loadLedger: ReturnType<typeof vi.fn<() => Promise<void>>>
@@ -91,5 +94,24 @@ describe('addExpense', () => {
     expect(toast.error).toHaveBeenCalledWith(text)
     expect([expenses.form.amount, expenses.form.remark]).toEqual([8, '留着'])
     expect(loadLedger).not.toHaveBeenCalled()
+  })
+})
+
+describe('deleteExpense', () => {
+  it('a confirmed delete sends the id, then reloads the list and the ledger', async () => {
+    vi.mocked(confirmBox).mockResolvedValueOnce(true)
+    vi.mocked(api.deleteFinanceExpense).mockResolvedValueOnce({ code: 0, msg: '', data: {} })
+    await make().deleteExpense({ id: 801 })
+    expect(confirmBox).toHaveBeenCalledWith('删除该支出记录？', '提示', { type: 'warning' })
+    expect(api.deleteFinanceExpense).toHaveBeenCalledWith(801)
+    expect(toast.success).toHaveBeenCalledWith('已删除')
+    expect(sent.sort()).toEqual(['ledger', 'list'])
+  })
+
+  it('a cancelled delete sends nothing', async () => {
+    vi.mocked(confirmBox).mockResolvedValueOnce(false)
+    await make().deleteExpense({ id: 801 })
+    expect(api.deleteFinanceExpense).not.toHaveBeenCalled()
+    expect(sent).toEqual([])
   })
 })
