@@ -3,7 +3,7 @@ import { nextTick, reactive } from 'vue'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import * as api from '@/api'
 import { toast } from '@/platform/toast'
-import { promptBox } from '@/shared/confirm'
+import { confirmBox, promptBox } from '@/shared/confirm'
 import { mountWithToolkit } from '@/test/mountWithToolkit'
 import ExpressPriceEditor from './ExpressPriceEditor.vue'
 import type { PriceEditorInput } from './priceForm'
@@ -85,6 +85,29 @@ describe('ExpressPriceEditor', () => {
   })
 })
 
+describe('tables that lack fields', () => {
+  it.each<[string, PriceEditorInput]>([
+    ['yunda with no defaults', { code: 'yunda', price_row: null }],
+    ['jd with no defaults', { code: 'jd', price_row: null }],
+    ['yuantong with no defaults', { code: 'yuantong', price_row: null }],
+    ['debang with no defaults', { code: 'debang', price_row: null }],
+    ['a yunda table of the wrong shapes', { code: 'yunda', price_row: { id: 1, params: { band_limits: null, provinces: { 浙江: { bands: 'x' } }, cities: [] } } }],
+    ['a yuantong table with half a province', { code: 'yuantong', price_row: { id: 1, params: { band_limits: [1], under3: { 浙江: null }, over3: { 浙江: 3 } } } }],
+    ['a custom table of the wrong shapes', { code: 'sf', carrier_type: 'custom', price_row: { id: 1, params: { segments: [null, { kind: 'fa' }], zones: 'x' } } }],
+  ])('%s opens with empty cells', async (_, carrier) => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {})
+    const warns = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    wrapper = mountWithToolkit(ExpressPriceEditor, { props: { modelValue: true, carrier, defaultParams: {}, isMobile: true } })
+    await flushPromises()
+    const type = carrier.carrier_type || carrier.code
+    expect(document.querySelector(`[data-test="panel-${type}"]`)).not.toBeNull()
+    const filled = [...document.querySelectorAll<HTMLInputElement>('.price-cell input')].filter((i) => i.value !== '')
+    expect(filled.map((i) => i.value).filter((v) => v !== '0.00' && v !== '0' && v !== '0.0')).toEqual([])
+    expect(errors).not.toHaveBeenCalled()
+    expect(warns.mock.calls.filter((c) => String(c[0]).includes('[Vue warn]'))).toEqual([])
+  })
+})
+
 describe('useExpressPriceEditor', () => {
   const yunda: PriceEditorInput = { code: 'yunda', name: '韵达', carrier_type: 'yunda', scope: 'carrier', price_row: null }
   const defaults = { yunda: { band_limits: [1, 2], provinces: {}, cities: { 深圳: { bands: [3, 4], over_rate: 1 } } } }
@@ -131,6 +154,20 @@ describe('useExpressPriceEditor', () => {
     expect(events.saved).not.toHaveBeenCalled()
     expect(events.close).not.toHaveBeenCalled()
     expect(editor.saving.value).toBe(false)
+  })
+
+  it('restores the defaults only once confirmed, and rebuilds the zone grid', async () => {
+    const jdDefaults = { jd: { seg1: { '1': 2 }, zones: { '1': ['上海'] } } }
+    const props = reactive<PriceEditorProps>({ modelValue: true, carrier: { code: 'jd', price_row: { id: 5, params: { seg1: { '1': 9 }, zones: { '3': ['河北'] } } } }, defaultParams: jdDefaults })
+    const editor = useExpressPriceEditor(props, { close: vi.fn(), saved: vi.fn() })
+    vi.mocked(confirmBox).mockResolvedValueOnce(false)
+    await editor.restoreDefaultPrices()
+    expect(confirmBox).toHaveBeenCalledWith('用内置默认价目表覆盖当前编辑内容？', '提示', { type: 'warning' })
+    expect(Object.entries(editor.grid.value)).toEqual([['河北', 3]])
+    vi.mocked(confirmBox).mockResolvedValueOnce(true)
+    await editor.restoreDefaultPrices()
+    expect(JSON.parse(JSON.stringify(editor.form.value!.params))).toEqual(jdDefaults.jd)
+    expect(Object.entries(editor.grid.value)).toEqual([['上海', 1]])
   })
 
   it('a refused save keeps the dialog open with the edits', async () => {
