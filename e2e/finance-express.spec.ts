@@ -174,3 +174,26 @@ test('成本体检 opens on the first tab with findings and shows its rows', asy
   await expect(deviations.nth(0)).toHaveClass(/warn/)
   await expect(deviations.nth(1)).toHaveClass(/danger/)
 })
+
+test('switching a carrier to the custom table: a new segment goes before the open one and saves with a null in every zone', async ({ page, fake }) => {
+  await openFinance(page)
+  await openCatalog(page)
+  await carrierRow(page, '中通').locator('[data-test="carrier-edit"]').click()
+  await expect(editor(page).locator('[data-test="panel-generic"]')).toBeVisible()
+  await pickOption(page, editor(page).locator('[data-test="editor-type"]'), '自定义详细报价(区×重量段)')
+  const custom = editor(page).locator('[data-test="panel-custom"]')
+  await expect(custom).toBeVisible()
+  const headers = custom.locator('[data-test="custom-zones"] .el-table__header th')
+  await expect(headers.filter({ hasText: /kg|不限/ })).toHaveText(['≤1kg一口价', '≤3kg一口价', '不限首/续'])
+  await custom.locator('[data-test="add-segment"]').click()
+  await expect(headers.filter({ hasText: /kg|不限/ })).toHaveText(['≤1kg一口价', '≤3kg一口价', '不限一口价', '不限首/续'])
+
+  await editor(page).locator('[data-test="editor-save"]').click()
+  await expect(editor(page)).toBeHidden()
+  const body = await lastBody(fake, '/finance/express-prices', 'POST')
+  const params = body.params as { segments: Array<{ up_to: number | null; kind: string }>; zones: Array<{ name: string; values: unknown[]; members: string[] }> }
+  expect(body).toMatchObject({ carrier_type: 'custom', company_key: 'zto' })
+  expect(params.segments.map((s) => [s.up_to, s.kind])).toEqual([[1, 'fixed'], [3, 'fixed'], [null, 'fixed'], [null, 'fa']])
+  expect(params.zones.map((z) => [z.name, z.values, z.members.length])).toEqual([['一区', [null, null, null, { first: 0, rate: 0 }], 31]])
+  await expect(carrierRow(page, '中通')).toContainText('自定义详细报价（点编辑查看/改价）')
+})
