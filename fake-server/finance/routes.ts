@@ -9,9 +9,18 @@ import './settings'
 import './drills'
 import './grants'
 import './orderDetails'
+import { seedExpenses } from './expenses'
+import { seedExpress } from './express'
+import './health'
+import { seedFinance as seedFinanceState } from './state'
 
-export { seedFinance } from './state'
 export { seedFinanceGrants } from './grants'
+
+export function seedFinance(): void {
+  seedFinanceState()
+  seedExpress()
+  seedExpenses()
+}
 
 const DAY = /^\d{4}-\d{2}-\d{2}$/
 

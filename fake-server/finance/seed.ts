@@ -51,7 +51,7 @@ export interface FinanceSeed {
   undiscovered: Array<Pick<SeedAdvertiser, 'advertiser_id' | 'advertiser_name'>>
 }
 
-const EXPENSE_CATEGORIES = { rent: '房租', utilities: '水电', packaging: '包材', travel: '差旅', other: '其他' }
+const EXPENSE_CATEGORIES = { platform_misc: '平台杂项', rent: '房租', utilities: '水电', packaging: '包材', travel: '差旅', other: '其他' }
 
 const advertiser = (row: Partial<SeedAdvertiser> & Pick<SeedAdvertiser, 'advertiser_id'>): SeedAdvertiser => ({
   advertiser_name: '',
