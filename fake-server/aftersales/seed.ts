@@ -149,6 +149,10 @@ export function seedRefunds(): FakeRefund[] {
   add(base(3114, 'AS9014', 'WX6014', WECHAT), { workflow_state: 'pending', aftersale_status: 'applied', aftersale_type: 'exchange' })
   add(base(3115, 'AS9015', 'DD6015', SHOP), { workflow_state: 'intercept_sent', aftersale_status: 'approved', forward_stage: 'S3', workflow_note: '已致电网点' })
   add(base(3116, 'AS9016', 'DD6016', SHOP), { workflow_state: 'completed', aftersale_status: 'applied' })
+  // closed requests of the past weeks, so the list runs to a second page
+  for (let i = 0; i < 8; i++) {
+    add(base(3120 + i, `AS88${10 + i}`, `DD58${10 + i}`, SHOP), { workflow_state: 'completed', aftersale_status: 'success', apply_time: `2026-05-0${1 + i} 09:00:00`, complete_time: `2026-05-0${2 + i} 09:00:00` })
+  }
   return rows
 }
 
