@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test'
 import { expect, lastBody, pickOption, settled, signIn, test, type FakeControl } from './support'
 
-const input = (page: Page) => page.locator('[data-test="scan-input"] input')
+const input = (page: Page) => page.locator('input[data-test="scan-input"]')
 const matches = (page: Page) => page.locator('[data-test="scan-match"]')
 const logRows = (page: Page) => page.locator('[data-test="scan-logs"] .el-table__body-wrapper .el-table__row')
 const dialog = (page: Page) => page.locator('[data-test="receive-dialog"]')
@@ -42,7 +42,9 @@ test('a number received before warns with each earlier receive; 继续入库 ope
   await expect(box(page)).toContainText('确定要继续入库吗？')
   await settled(page)
   await box(page).getByRole('button', { name: '继续入库' }).click()
-  await expect(dialog(page).locator('[data-test="receive-line"]')).toHaveText([expect.stringContaining('橡木小方凳')])
+  const lines = dialog(page).locator('[data-test="receive-line"]')
+  await expect(lines).toHaveCount(1)
+  await expect(lines.first()).toContainText('橡木小方凳')
 })
 
 test('a return received into the defective warehouse: the body, the count warning, the next scan, the log and the stock', async ({ page, fake }) => {
