@@ -35,7 +35,8 @@ vi.mock('@/api', () => {
 vi.mock('@/shared/confirm', () => ({ confirmBox: vi.fn(), promptBox: vi.fn() }))
 
 const m = vi.mocked(api)
-const ok = (data: unknown = null, extra: Record<string, unknown> = {}): ApiEnvelope => ({ code: 0, msg: '', data, ...extra })
+// typed loosely: each endpoint has its own reply type
+const ok = (data: unknown = null, extra: Record<string, unknown> = {}) => ({ code: 0, msg: '', data, ...extra }) as never
 const rows = (ids: number[]) => ok(ids.map((id) => ({ id, aftersale_id: `AS${id}` })), { pagination: { total: ids.length } })
 
 function deferred<T>() {

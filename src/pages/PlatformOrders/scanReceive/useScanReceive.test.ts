@@ -16,7 +16,8 @@ vi.mock('@/api', () => {
 vi.mock('@/shared/confirm', () => ({ confirmBox: vi.fn() }))
 
 const m = vi.mocked(api)
-const ok = (data: unknown = null, extra: Record<string, unknown> = {}): ApiEnvelope => ({ code: 0, msg: '', data, ...extra })
+// typed loosely: each endpoint has its own reply type
+const ok = (data: unknown = null, extra: Record<string, unknown> = {}) => ({ code: 0, msg: '', data, ...extra }) as never
 const returnMatch: ScanTrackingMatch = { type: 'return', refund: { id: 3103, aftersale_id: 'AS3', aftersale_items: [{ quantity: 2, erp_product_suggestion: { id: 201, name: '床头柜' } }] }, order: { order_id: 'DD3' } }
 
 function deferred<T>() {
