@@ -182,7 +182,7 @@ describe('the photo dialog', () => {
     photoWrapper.unmount()
   })
 
-  it('sends no parcel without a progress, refuses a tenth image, and does not submit while an upload runs', async () => {
+  it('refuses a tenth image, and takes no add and no submit while an upload runs', async () => {
     m.uploadFile.mockResolvedValue(ok({ url: '/u/p.jpg' }) as never)
     m.uploadRefundProof.mockResolvedValue(ok())
     mountDialog('proof')
@@ -195,6 +195,8 @@ describe('the photo dialog', () => {
     const held = deferred<ApiEnvelope<{ url: string }>>()
     m.uploadFile.mockReturnValueOnce(held.promise as never)
     const pending = p.addImage(file())
+    await p.addImage(file())
+    expect(m.uploadFile).toHaveBeenCalledTimes(10)
     await p.submit()
     expect(m.uploadRefundProof).not.toHaveBeenCalled()
     held.resolve(ok({ url: '/u/late.jpg' }) as ApiEnvelope<{ url: string }>)

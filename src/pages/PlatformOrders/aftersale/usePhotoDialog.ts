@@ -42,9 +42,9 @@ export function usePhotoDialog(refund: PlatformOrderRefund, kind: PhotoKind, bus
   }
 
   async function addImage(file: File) {
-    if (closed) return
-    // in-flight uploads count too, so the limit holds however fast files are picked
-    if (images.value.length + uploading.value >= MAX_PHOTOS) {
+    // one upload at a time, so the limit of nine holds however fast files are picked
+    if (closed || uploading.value > 0 || busy.value) return
+    if (images.value.length >= MAX_PHOTOS) {
       toast.warning('最多上传 9 张图片')
       return
     }
