@@ -82,7 +82,8 @@ const SWEEPS: Sweep[] = [
     open: ['[data-test="shop-table"] .el-table__row button:has-text("编辑")'],
     scope: DIALOG,
   },
-  { name: 'platform orders: after-sale', path: '/platform-orders?tab=aftersale', ready: '[data-test="refund-card"]' },
+  // the tab row is swept with 设置; these walk the tab's own content
+  { name: 'platform orders: after-sale', path: '/platform-orders?tab=aftersale', ready: '[data-test="refund-card"]', scope: '[data-test="aftersale-tab"]' },
   { name: 'platform orders: after-sale detail', path: '/platform-orders?tab=aftersale', ready: '[data-test="refund-card"]', open: ['[data-test="refund-card"] button:has-text("详情")'], scope: DIALOG },
   { name: 'platform orders: waybill photos', path: '/platform-orders?tab=aftersale', ready: '[data-test="refund-card"]', open: ['[data-test="refund-waybill"]'], scope: DIALOG },
   { name: 'platform orders: reship', path: '/platform-orders?tab=aftersale', ready: '[data-test="refund-card"]', open: ['[data-test="refund-card"] button:has-text("补寄发货")'], scope: DIALOG },
@@ -92,6 +93,7 @@ const SWEEPS: Sweep[] = [
     ready: '[data-test="scan-tab"]',
     hook: { name: 'scan-receive-book', body: { tracking_number: 'ZZ0001', warehouse_id: 13, items: [{ product_id: 202, quantity: 1 }], matched: false } },
     fill: { selector: 'input[data-test="scan-input"]', text: 'YT7001', shown: '[data-test="match-receive"]' },
+    scope: '[data-test="scan-tab"]',
   },
   {
     name: 'platform orders: scan-receive dialog',
