@@ -8,6 +8,7 @@ import { confirmBox, promptBox } from '@/shared/confirm'
 import { usePlatformOrdersPage, type PlatformOrdersPage } from '../usePlatformOrdersPage'
 import { useAftersaleTab, type AftersaleTab } from './useAftersaleTab'
 import { usePhotoDialog, type PhotoDialog } from './usePhotoDialog'
+import { useReshipDialog } from './useReshipDialog'
 import type { PlatformOrderRefund } from './aftersaleRules'
 
 vi.mock('@/api', () => {
@@ -29,6 +30,7 @@ vi.mock('@/api', () => {
     'uploadFile',
     'uploadRefundWaybill',
     'uploadRefundProof',
+    'reshipShipRefund',
   ]
   return { ...Object.fromEntries(names.map((n) => [n, vi.fn()])), errorSummary: (e: unknown) => e, rejectedMsg: (e: unknown) => (e && typeof e === 'object' && 'msg' in e ? String(e.msg) : '') }
 })
@@ -217,5 +219,58 @@ describe('the photo dialog', () => {
     held.resolve(ok({ url: '/u/late.jpg' }) as ApiEnvelope<{ url: string }>)
     await pending
     expect(images.value).toEqual([])
+  })
+})
+
+describe('repair and re-read', () => {
+  beforeEach(() => m.getPlatformOrderRefunds.mockResolvedValue(rows([7]) as never))
+
+  it('修复卡单 logs the requests it could not re-read, then reloads', async () => {
+    await open()
+    const logged = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    vi.mocked(confirmBox).mockResolvedValue(true)
+    m.refreshStuckRefunds.mockResolvedValue(ok(null, { msg: '', errors: [{ aftersale_id: 'AS1' }] }))
+    await a.fixStuckRefunds()
+    await flushPromises()
+    expect(toast.success).toHaveBeenCalledWith('修复完成')
+    expect(logged).toHaveBeenCalledWith('部分刷新失败:', [{ aftersale_id: 'AS1' }])
+    expect(m.getPlatformOrderRefunds).toHaveBeenCalledTimes(1)
+    expect(a.repairing.value).toBe(false)
+  })
+
+  it('a card re-read is busy for its own id only and names the fresh status', async () => {
+    await open()
+    const held = deferred<ApiEnvelope>()
+    m.refreshRefund.mockReturnValueOnce(held.promise as never).mockRejectedValueOnce({ code: 1, msg: '平台超时' })
+    const first = a.syncRefundRow({ id: 7, aftersale_id: 'AS7' })
+    await a.syncRefundRow({ id: 7, aftersale_id: 'AS7' })
+    expect([...a.syncing.value]).toEqual([7])
+    await a.syncRefundRow({ id: 8, aftersale_id: 'AS8' })
+    expect(errors).toHaveBeenCalledWith('同步失败: 平台超时')
+    held.resolve(ok({ aftersale_status_label: '退款成功' }))
+    await first
+    expect(toast.success).toHaveBeenCalledWith('售后 AS7 同步成功：退款成功')
+    expect(a.syncing.value.size).toBe(0)
+  })
+})
+
+describe('the reship dialog', () => {
+  it('warns about a blank number and a missing carrier, then sends the carrier by code and name', async () => {
+    let r!: ReturnType<typeof useReshipDialog>
+    const saved = vi.fn()
+    const w = mount(defineComponent({ setup: () => ((r = useReshipDialog({ id: 4, order_tracking_company: '百世快递' }, saved)), () => h('div')) }))
+    expect(r.carrier.value).toBe('')
+    r.trackingNumber.value = '   '
+    await r.reshipRefundShip()
+    r.trackingNumber.value = ' SF123 '
+    await r.reshipRefundShip()
+    expect(warnings.mock.calls).toEqual([['请输入补寄单号'], ['请选择快递公司']])
+    r.carrier.value = 'shunfeng'
+    m.reshipShipRefund.mockResolvedValue(ok())
+    await r.reshipRefundShip()
+    expect(m.reshipShipRefund).toHaveBeenCalledWith(4, { tracking_number: 'SF123', logistics_code: 'shunfeng', company_name: '顺丰速运' })
+    expect(toast.success).toHaveBeenCalledWith('补寄发货已登记')
+    expect(saved).toHaveBeenCalled()
+    w.unmount()
   })
 })

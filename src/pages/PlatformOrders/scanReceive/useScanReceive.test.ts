@@ -7,10 +7,11 @@ import { toast } from '@/platform/toast'
 import { confirmBox } from '@/shared/confirm'
 import { useScanReceive, type ScanReceive } from './useScanReceive'
 import { useReceiveDialog, type ReceiveDialog } from './useReceiveDialog'
+import { useEditLogDialog } from './useEditLogDialog'
 import type { ScanTrackingMatch } from './scanRules'
 
 vi.mock('@/api', () => {
-  const names = ['getWarehouses', 'getProducts', 'getScanReceiveLogs', 'scanTracking', 'scanReceive', 'deleteScanReceiveLog', 'uploadFile']
+  const names = ['getWarehouses', 'getProducts', 'getScanReceiveLogs', 'scanTracking', 'scanReceive', 'deleteScanReceiveLog', 'updateScanReceiveLog', 'uploadFile']
   return Object.fromEntries(names.map((n) => [n, vi.fn()]))
 })
 vi.mock('@/shared/confirm', () => ({ confirmBox: vi.fn() }))
@@ -185,5 +186,30 @@ describe('the receive dialog', () => {
     vi.advanceTimersByTime(200)
     expect(focus).toHaveBeenCalledTimes(1)
     expect(errors).not.toHaveBeenCalled()
+  })
+})
+
+describe('the edit dialog', () => {
+  it('starts from the log’s lines and photos, refuses an empty save, and sends names and photos', async () => {
+    let e!: ReturnType<typeof useEditLogDialog>
+    const saved = vi.fn()
+    const log = { id: 5, items: [{ product_id: 202, product_name: '橡木小方凳', quantity: 1 }], image_urls: ['/u/a.jpg', '/u/b.jpg'] }
+    const w = mount(defineComponent({ setup: () => ((e = useEditLogDialog(log, () => [{ id: 201, name: '床头柜' }], saved)), () => h('div')) }))
+    expect(e.photos.entries.value).toEqual([
+      { name: 'image_0', url: '/u/a.jpg' },
+      { name: 'image_1', url: '/u/b.jpg' },
+    ])
+    e.search.value = '201'
+    expect(e.picker.value).toEqual([])
+    e.removeLine(0)
+    await e.saveReceiveLogEdit()
+    expect(warnings).toHaveBeenCalledWith('请至少添加一个产品')
+    e.addProduct({ id: 201, name: '床头柜' })
+    e.photos.remove(0)
+    m.updateScanReceiveLog.mockResolvedValue(ok())
+    await e.saveReceiveLogEdit()
+    expect(m.updateScanReceiveLog).toHaveBeenCalledWith(5, { items: [{ product_id: 201, product_name: '床头柜', quantity: 1 }], image_urls: ['/u/b.jpg'] })
+    expect(saved).toHaveBeenCalled()
+    w.unmount()
   })
 })
