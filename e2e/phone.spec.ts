@@ -17,6 +17,10 @@ interface Sweep {
    * Only controls matching one of these selectors may fail.
    */
   known?: Record<string, string>
+  /** A fake control hook to run before sign-in (state the page needs). */
+  hook?: { name: string; body: Record<string, unknown> }
+  /** Typed into `selector` with Enter after the page loaded; `shown` then appears. */
+  fill?: { selector: string; text: string; shown: string }
 }
 
 const DIALOG = '.el-dialog'
@@ -118,6 +122,35 @@ const SWEEPS: Sweep[] = [
     open: ['[data-test="shop-table"] .el-table__row button:has-text("编辑")'],
     scope: DIALOG,
   },
+  // the tab row is swept with 设置; these walk the tab's own content
+  { name: 'platform orders: after-sale', path: '/platform-orders?tab=aftersale', ready: '[data-test="refund-card"]', scope: '[data-test="aftersale-tab"]' },
+  { name: 'platform orders: after-sale detail', path: '/platform-orders?tab=aftersale', ready: '[data-test="refund-card"]', open: ['[data-test="refund-card"] button:has-text("详情")'], scope: DIALOG },
+  { name: 'platform orders: waybill photos', path: '/platform-orders?tab=aftersale', ready: '[data-test="refund-card"]', open: ['[data-test="refund-waybill"]'], scope: DIALOG },
+  { name: 'platform orders: reship', path: '/platform-orders?tab=aftersale', ready: '[data-test="refund-card"]', open: ['[data-test="refund-card"] button:has-text("补寄发货")'], scope: DIALOG },
+  {
+    name: 'platform orders: scan-receive',
+    path: '/platform-orders?tab=scan-receive',
+    ready: '[data-test="scan-tab"]',
+    hook: { name: 'scan-receive-book', body: { tracking_number: 'ZZ0001', warehouse_id: 13, items: [{ product_id: 202, quantity: 1 }], matched: false } },
+    fill: { selector: 'input[data-test="scan-input"]', text: 'YT7001', shown: '[data-test="match-receive"]' },
+    scope: '[data-test="scan-tab"]',
+  },
+  {
+    name: 'platform orders: scan-receive dialog',
+    path: '/platform-orders?tab=scan-receive',
+    ready: '[data-test="scan-tab"]',
+    fill: { selector: 'input[data-test="scan-input"]', text: 'YT7001', shown: '[data-test="match-receive"]' },
+    open: ['[data-test="match-receive"]'],
+    scope: DIALOG,
+  },
+  {
+    name: 'platform orders: receive log edit',
+    path: '/platform-orders?tab=scan-receive',
+    ready: '[data-test="log-edit"]',
+    hook: { name: 'scan-receive-book', body: { tracking_number: 'ZZ0001', warehouse_id: 13, items: [{ product_id: 202, quantity: 1 }], matched: false } },
+    open: ['[data-test="log-edit"]'],
+    scope: DIALOG,
+  },
 ]
 
 /** What a finger can hit. */
@@ -193,8 +226,14 @@ for (const sweep of SWEEPS) {
     void fake
     // a long table is measured control by control
     test.setTimeout(120_000)
+    if (sweep.hook) await fake.hook(sweep.hook.name, sweep.hook.body)
     await signIn(page, 'boss', sweep.path)
     await expect(page.locator(sweep.ready).first()).toBeVisible()
+    if (sweep.fill) {
+      await page.locator(sweep.fill.selector).fill(sweep.fill.text)
+      await page.locator(sweep.fill.selector).press('Enter')
+      await expect(page.locator(sweep.fill.shown).first()).toBeVisible()
+    }
     for (const opener of sweep.open ?? []) await page.locator(opener).first().click()
     const scope = sweep.scope ?? '#app'
     await expect(page.locator(scope).filter({ visible: true }).first()).toBeVisible()

@@ -18,6 +18,8 @@ import { seedOrdersFamily } from './orders/routes'
 import { seedPrintRelay } from './printRelay/routes'
 import { seedWebhooks } from './webhooks/routes'
 import { seedPush } from './push/routes'
+import { seedAftersales } from './aftersales/routes'
+import { seedScanReceive } from './aftersales/scanReceive'
 
 // Users before everything that reads them; stock state before the catalog and stock seeds that book
 // into it; ids come from one counter, so this order also fixes the seeded ids.
@@ -40,4 +42,6 @@ seedInOrder([
   seedWebhooks,
   seedPush,
   seedFinanceGrants,
+  seedAftersales,
+  seedScanReceive,
 ])

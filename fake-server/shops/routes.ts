@@ -7,7 +7,6 @@ import {
   seedDoudianShops,
   seedReturnAddresses,
   seedWechatShops,
-  seedWorkflowSummary,
   type FakeDoudianShop,
   type FakeWechatShop,
 } from './seed'
@@ -274,8 +273,4 @@ export function seedShopMessages(): void {
   summaries.clear()
 }
 
-api.get('/platform-orders/refunds/workflow-summary', (ctx) => {
-  const company = requireCompany(ctx)
-  if (!summaries.has(company)) summaries.set(company, seedWorkflowSummary())
-  return ok(summaries.get(company))
-})
+// The after-sale summary is counted from the after-sales themselves (aftersales/routes.ts).
