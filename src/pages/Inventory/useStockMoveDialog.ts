@@ -54,7 +54,8 @@ export function useStockMoveDialog(state: InventoryState, kind: ItemType) {
     dialog.direction = direction
     // The dialog shows at once; the row's number, the picker options and the locations fill in as they come.
     const voucher = fetchVoucherNumber(voucherTypeOf(kind, direction))
-    const lists = Promise.all([kind === 'material' ? state.loadMaterialPicker() : state.loadProductPicker(), state.loadStorageLocations()])
+    const picker = state.takeEarlyPicker(kind) ?? (kind === 'material' ? state.loadMaterialPicker() : state.loadProductPicker())
+    const lists = Promise.all([picker, state.loadStorageLocations()])
     const arrived = Promise.all([voucher, lists])
 
     const draft = loadStockMoveDraft(kind, direction)
