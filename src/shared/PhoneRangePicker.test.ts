@@ -8,7 +8,8 @@ describe('PhoneRangePicker', () => {
   it('shows the range without the picker, then builds and opens the picker on the first tap', async () => {
     const range = ref<[string, string] | null>(['2026-03-01', '2026-03-05'])
     const wrapper = mountWithToolkit(() => h(PhoneRangePicker, { modelValue: range.value, 'onUpdate:modelValue': (v: [string, string] | null) => (range.value = v) }))
-    expect(wrapper.find('[data-test="range-field"]').text()).toBe('2026-03-01至2026-03-05')
+    const shown = () => wrapper.findAll<HTMLInputElement>('[data-test="range-field"] input').map((i) => i.element.value)
+    expect(shown()).toEqual(['2026-03-01', '2026-03-05'])
     expect(wrapper.find('.el-date-editor').exists()).toBe(false)
 
     await wrapper.find('[data-test="range-field"]').trigger('click')
@@ -22,7 +23,11 @@ describe('PhoneRangePicker', () => {
 
   it('an empty range shows the placeholders', () => {
     const wrapper = mountWithToolkit(() => h(PhoneRangePicker, { modelValue: null }))
-    expect(wrapper.find('[data-test="range-field"]').text()).toBe('开始日期至结束日期')
+    const inputs = wrapper.findAll<HTMLInputElement>('[data-test="range-field"] input')
+    expect(inputs.map((i) => [i.element.value, i.attributes('placeholder')])).toEqual([
+      ['', '开始日期'],
+      ['', '结束日期'],
+    ])
     wrapper.unmount()
   })
 })

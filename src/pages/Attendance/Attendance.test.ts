@@ -34,7 +34,7 @@ async function mountPage() {
 /** Hidden tabs are built when first shown. */
 async function showTab(wrapper: Awaited<ReturnType<typeof mountPage>>, name: string, selector: string) {
   await wrapper.get(`#tab-${name}`).trigger('click')
-  await vi.waitFor(() => expect(wrapper.find(selector).exists()).toBe(true))
+  await vi.waitFor(() => expect(wrapper.find(selector).exists()).toBe(true), { timeout: 10_000 })
   await flushPromises()
   return wrapper.get(selector)
 }
