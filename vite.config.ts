@@ -5,6 +5,7 @@ import vue from '@vitejs/plugin-vue'
 import components from 'unplugin-vue-components/vite'
 import { ElementPlusResolver } from 'unplugin-vue-components/resolvers'
 import { iconModulesPlugin } from './icons.plugin.ts'
+import { toolkitDeferPlugin } from './toolkitDefer.plugin.ts'
 import { resolveVersionRecord, versionRecordPlugin } from './version.config.ts'
 import { printPagesPlugin } from './printPages.config.ts'
 
@@ -26,6 +27,7 @@ export default defineConfig(({ mode }) => {
       // Toolkit components and their styles travel with the pages that use them.
       components({ resolvers: [ElementPlusResolver({ importStyle: 'css' })], dts: false }),
       iconModulesPlugin(),
+      toolkitDeferPlugin(),
       versionRecordPlugin(record, fileURLToPath(new URL('./public', import.meta.url))),
       printPagesPlugin(),
     ],

@@ -61,7 +61,7 @@ test('opening asks the summary for today, the daily view for 15 days and the int
   await expect(page.locator('[data-test="summary-tile"]').first()).toContainText('净销售额')
   // the page fits the phone and every control a finger uses is at least 40 px high
   expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390)
-  for (const control of ['[data-test="sales-shop"]', '.filter-bar .el-date-editor', '[data-test="sales-query"]', '[data-test="intraday-shop"]']) {
+  for (const control of ['[data-test="sales-shop"]', '.filter-bar .phone-range', '[data-test="sales-query"]', '[data-test="intraday-shop"]']) {
     const box = await page.locator(control).first().boundingBox()
     expect(box!.height, control).toBeGreaterThanOrEqual(40)
   }

@@ -31,6 +31,14 @@ async function mountPage() {
   return wrapper
 }
 
+/** Hidden tabs are built when first shown. */
+async function showTab(wrapper: Awaited<ReturnType<typeof mountPage>>, name: string, selector: string) {
+  await wrapper.get(`#tab-${name}`).trigger('click')
+  await vi.waitFor(() => expect(wrapper.find(selector).exists()).toBe(true), { timeout: 10_000 })
+  await flushPromises()
+  return wrapper.get(selector)
+}
+
 describe('Attendance page', () => {
   beforeEach(() => {
     vi.clearAllMocks()
@@ -59,7 +67,7 @@ describe('Attendance page', () => {
 
   it('a failed statistics load offers a retry instead of the empty state', async () => {
     const wrapper = await mountPage()
-    const stats = wrapper.get('.stats-tab')
+    const stats = await showTab(wrapper, 'stats', '.stats-tab')
     expect(stats.text()).toContain('加载失败')
     expect(stats.text()).not.toContain('请选择日期范围查看统计')
     wrapper.unmount()
@@ -67,7 +75,7 @@ describe('Attendance page', () => {
 
   it('a box that never reported is offline with no heartbeat, and the stored password is nowhere', async () => {
     const wrapper = await mountPage()
-    const settings = wrapper.get('.settings-tab')
+    const settings = await showTab(wrapper, 'settings', '.settings-tab')
     expect(settings.get('.box-status').text()).toBe('离线')
     const password = settings.get<HTMLInputElement>('input[type="password"]')
     expect(password.element.value).toBe('')

@@ -44,6 +44,15 @@ afterEach(() => {
 })
 
 describe('the stock page', () => {
+  it('a failed stock load says so with a retry, never the empty state, and the retry shows the cards', async () => {
+    vi.mocked(api.getMaterialStock).mockRejectedValueOnce(new Error('Network Error'))
+    wrapper = mountWithToolkit(Inventory, { props: { isMobile: true } })
+    await vi.waitFor(() => expect(document.querySelector('[data-test="stock-tab-material"] .load-failed')).not.toBeNull(), { timeout: 10_000 })
+    expect(document.querySelector('[data-test="stock-tab-material"]')!.textContent).not.toContain('暂无数据')
+    document.querySelector<HTMLElement>('[data-test="stock-tab-material"] .load-failed__retry')!.click()
+    await vi.waitFor(() => expect(document.querySelectorAll('[data-test="stock-card"]')).toHaveLength(1), { timeout: 10_000 })
+  })
+
   it('fetches the log list when its tab is first shown, and draws one page of documents', async () => {
     wrapper = mountWithToolkit(Inventory, { props: { isMobile: true } })
     await settle()

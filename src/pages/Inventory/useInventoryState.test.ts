@@ -158,4 +158,18 @@ describe('the stock page dialogs', () => {
     state.open({ kind: 'bom', product: { id: 5 } as api.Product })
     expect(seen).toEqual(['stocktake:product', 'stocktake:product'])
   })
+
+  it('asking for a batch dialog starts its picker list with the tap; its opening takes that load once', async () => {
+    vi.mocked(api.getMaterials).mockResolvedValue({ code: 0, msg: '', data: [{ id: 3 }] as api.Material[] })
+    const { state } = harness()
+    state.open({ kind: 'stockMove', item: 'material', direction: 'in' })
+    expect(api.getMaterials).toHaveBeenCalledTimes(1)
+    const early = state.takeEarlyPicker('material')
+    expect(state.takeEarlyPicker('material')).toBeNull()
+    await early
+    expect(state.materialPicker.value.map((m) => m.id)).toEqual([3])
+
+    state.open({ kind: 'stockMove', item: 'material', direction: 'out' })
+    expect(state.takeEarlyPicker('product')).toBeNull()
+  })
 })

@@ -190,8 +190,17 @@ export function createInventoryState() {
   }
 
   const dialog = shallowRef<InventoryDialog | null>(null)
+  // The batch dialog's picker list is asked for with the tap, while the dialog's code may still be
+  // on its way; the dialog's opening then takes that load instead of asking again.
+  let earlyPicker: { item: ItemType; load: Promise<void> } | null = null
+  function takeEarlyPicker(item: ItemType): Promise<void> | null {
+    const early = earlyPicker
+    earlyPicker = null
+    return early?.item === item ? early.load : null
+  }
   // A fresh object each time, so asking again for the same dialog opens it again.
   function open(next: InventoryDialog) {
+    if (next.kind === 'stockMove') earlyPicker = { item: next.item, load: next.item === 'material' ? loadMaterialPicker() : loadProductPicker() }
     dialog.value = { ...next }
   }
   function closeDialog(kind: InventoryDialog['kind']) {
@@ -239,6 +248,7 @@ export function createInventoryState() {
     keepMoveDraft,
     dialog,
     open,
+    takeEarlyPicker,
     closeDialog,
     onOpen,
     /** False once the page has closed: no reply may act after that. */

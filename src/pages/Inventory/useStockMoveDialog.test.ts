@@ -126,6 +126,36 @@ describe('opening a batch dialog', () => {
     expect(loadStockMoveDraft('material', 'out')?.rows[0].voucher_no).toBe('V3')
   })
 
+  it('shows at once and fills the number and default location as they arrive, never over a choice or a newer opening', async () => {
+    let answer!: (v: unknown) => void
+    const late = () => new Promise((r) => (answer = r))
+    vi.mocked(api.getOpToken).mockImplementationOnce(late as never)
+    const { state, move } = harness('material')
+    state.warehouseFilter.value = 12
+    const opening = move.open('in')
+    await nextTick()
+    expect(move.dialog.visible).toBe(true)
+    expect(move.dialog.rows).toMatchObject([{ voucher_no: '', warehouse_id: 12 }])
+    await flushPromises()
+    expect(move.dialog.rows[0].location_id).toBe(7)
+    answer(ok(['LATE']))
+    await opening
+    expect(move.dialog.rows[0].voucher_no).toBe('LATE')
+
+    // a number for an opening that was replaced lands nowhere
+    vi.spyOn(confirm, 'confirmBox').mockResolvedValue(false)
+    vi.mocked(api.getOpToken).mockImplementationOnce(late as never)
+    move.dialog.visible = false
+    const stale = move.open('in')
+    await nextTick()
+    const firstAnswer = answer
+    move.dialog.visible = false
+    await move.open('in')
+    firstAnswer(ok(['STALE']))
+    await stale
+    expect(move.dialog.rows.map((r) => r.voucher_no)).toEqual(['V1'])
+  })
+
   it('offers no box for a draft without rows', async () => {
     const ask = vi.spyOn(confirm, 'confirmBox')
     const { move } = harness('material')

@@ -52,14 +52,11 @@ export function useStockMoveDialog(state: InventoryState, kind: ItemType) {
     const isLatest = openGate.begin()
     imageGate.stop()
     dialog.direction = direction
-    const [, voucher] = await Promise.all([
-      kind === 'material' ? state.loadMaterialPicker() : state.loadProductPicker(),
-      fetchVoucherNumber(voucherTypeOf(kind, direction)),
-      state.loadStorageLocations(),
-    ])
-    if (!isLatest() || !alive()) return
-    const warehouse = state.warehouseFilter.value
-    const location = defaultLocationOf(state.locations.value, warehouse)
+    // The dialog shows at once; the row's number, the picker options and the locations fill in as they come.
+    const voucher = fetchVoucherNumber(voucherTypeOf(kind, direction))
+    const picker = state.takeEarlyPicker(kind) ?? (kind === 'material' ? state.loadMaterialPicker() : state.loadProductPicker())
+    const lists = Promise.all([picker, state.loadStorageLocations()])
+    const arrived = Promise.all([voucher, lists])
 
     const draft = loadStockMoveDraft(kind, direction)
     let restore = false
@@ -77,13 +74,34 @@ export function useStockMoveDialog(state: InventoryState, kind: ItemType) {
       dialog.commonWarehouse = draft.commonWarehouse
       dialog.commonLocation = draft.commonLocation
       dialog.commonImage = draft.commonImage
-    } else {
-      dialog.rows = [newRow(kind, { image: '', warehouse_id: warehouse, location_id: location, voucher_no: voucher })]
-      dialog.commonWarehouse = warehouse
-      dialog.commonLocation = location
-      dialog.commonImage = ''
+      dialog.visible = true
+      await arrived
+      return
     }
+    const warehouse = state.warehouseFilter.value
+    const location = defaultLocationOf(state.locations.value, warehouse)
+    dialog.rows = [newRow(kind, { image: '', warehouse_id: warehouse, location_id: location, voucher_no: '' })]
+    dialog.commonWarehouse = warehouse
+    dialog.commonLocation = location
+    dialog.commonImage = ''
     dialog.visible = true
+    const first = dialog.rows[0]
+
+    // Late values land only in the form they were asked for, and never over what the user chose.
+    const stillThisForm = () => isLatest() && alive() && dialog.visible && !dialog.busy && dialog.rows.includes(first)
+    await Promise.all([
+      voucher.then((number) => {
+        if (stillThisForm() && !first.voucher_no) first.voucher_no = number
+      }),
+      lists.then(() => {
+        const untouched = dialog.commonWarehouse === warehouse && dialog.commonLocation === location && first.location_id === location
+        const fresh = defaultLocationOf(state.locations.value, warehouse)
+        if (stillThisForm() && untouched && fresh !== location) {
+          dialog.commonLocation = fresh
+          first.location_id = fresh
+        }
+      }),
+    ])
   }
 
   async function addRow() {
