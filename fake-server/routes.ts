@@ -18,6 +18,8 @@ import { seedOrdersFamily } from './orders/routes'
 import { seedPrintRelay } from './printRelay/routes'
 import { seedWebhooks } from './webhooks/routes'
 import { seedPush } from './push/routes'
+import { seedMappings } from './mappings/routes'
+import { seedShipments } from './shipments/routes'
 
 // Users before everything that reads them; stock state before the catalog and stock seeds that book
 // into it; ids come from one counter, so this order also fixes the seeded ids.
@@ -39,4 +41,6 @@ seedInOrder([
   seedPrintRelay,
   seedWebhooks,
   seedPush,
+  seedMappings,
+  seedShipments,
 ])
