@@ -57,7 +57,7 @@ beforeEach(() => {
   vi.clearAllMocks()
   m.getDoudianShopList.mockResolvedValue({ code: 0, msg: '', data: [] })
   m.getWechatShopList.mockResolvedValue({ code: 0, msg: '', data: [] })
-  m.getDoudianConfig.mockResolvedValue({ code: 0, msg: '', data: null })
+  m.getDoudianConfig.mockResolvedValue({ code: 0, msg: '' })
   m.getPlatformOrderShipments.mockResolvedValue(list([1]) as never)
   m.getShippingStats.mockResolvedValue({ code: 0, msg: '', data: {} } as never)
   for (const kind of ['success', 'error'] as const) vi.spyOn(toast, kind).mockImplementation(() => {})

@@ -63,7 +63,7 @@ beforeEach(() => {
   vi.clearAllMocks()
   m.getDoudianShopList.mockResolvedValue({ code: 0, msg: '', data: [] })
   m.getWechatShopList.mockResolvedValue({ code: 0, msg: '', data: [] })
-  m.getDoudianConfig.mockResolvedValue({ code: 0, msg: '', data: null })
+  m.getDoudianConfig.mockResolvedValue({ code: 0, msg: '' })
   m.getShopProducts.mockResolvedValue(skus(['a']) as never)
   m.getProducts.mockResolvedValue({ code: 0, msg: '', data: [] } as never)
   for (const kind of ['success', 'error', 'warning'] as const) vi.spyOn(toast, kind).mockImplementation(() => {})

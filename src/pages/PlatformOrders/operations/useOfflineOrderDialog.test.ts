@@ -12,11 +12,11 @@ const products = (...ids: number[]): ApiEnvelope => ({ code: 0, msg: '', data: i
 
 let scope: EffectScope
 let d: OfflineOrderDialog
-let created: ReturnType<typeof vi.fn>
+let created: ReturnType<typeof vi.fn<() => void>>
 
 function open() {
   scope = effectScope()
-  created = vi.fn()
+  created = vi.fn<() => void>()
   d = scope.run(() => useOfflineOrderDialog(created))!
 }
 
