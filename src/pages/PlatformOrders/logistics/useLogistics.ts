@@ -104,6 +104,7 @@ export function useLogistics(page: PlatformOrdersPage) {
     },
     shopCleared() {
       listGate.stop()
+      loading.value = false
       loaded = false
       rows.value = []
       total.value = 0

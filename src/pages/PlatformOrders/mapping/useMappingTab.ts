@@ -78,6 +78,7 @@ export function useMappingTab(page: PlatformOrdersPage) {
     shown: () => void loadShopProducts(),
     shopCleared() {
       gate.stop()
+      loading.value = false
       rows.value = []
       total.value = 0
     },

@@ -36,6 +36,11 @@ export function useShipStats(page: PlatformOrdersPage, now: () => Date = () => n
 
   const tab: TabModule = {
     shown: () => void loadShippingStats(),
+    // a load for the earlier shop is dropped, so its veil goes with it
+    shopCleared() {
+      gate.stop()
+      loading.value = false
+    },
     shopChanged: (shown) => {
       if (shown) void loadShippingStats()
     },
