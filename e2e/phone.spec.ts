@@ -81,6 +81,7 @@ const SWEEPS: Sweep[] = [
   { name: 'platform orders: manual ship', path: '/platform-orders', ready: '[data-test="order-card"]', open: ['[data-test="order-card"] button:has-text("发货")'], scope: DIALOG },
   { name: 'platform orders: mapping', path: '/platform-orders?tab=product-mapping', ready: '[data-test="mapping-table"] .el-table__row' },
   { name: 'platform orders: mapping dialog', path: '/platform-orders?tab=product-mapping', ready: '[data-test="mapping-set"]', open: ['[data-test="mapping-set"]'], scope: DIALOG },
+  { name: 'platform orders: edit mapping', path: '/platform-orders?tab=product-mapping', ready: '[data-test="mapping-edit"]', open: ['[data-test="mapping-edit"]'], scope: DIALOG },
   {
     name: 'platform orders: batch mapping',
     path: '/platform-orders?tab=product-mapping',
