@@ -151,6 +151,20 @@ const SWEEPS: Sweep[] = [
     open: ['[data-test="log-edit"]'],
     scope: DIALOG,
   },
+  { name: 'platform orders: manual ship', path: '/platform-orders', ready: '[data-test="order-card"]', open: ['[data-test="order-card"] button:has-text("发货")'], scope: DIALOG },
+  { name: 'platform orders: mapping', path: '/platform-orders?tab=product-mapping', ready: '[data-test="mapping-table"] .el-table__row' },
+  { name: 'platform orders: mapping dialog', path: '/platform-orders?tab=product-mapping', ready: '[data-test="mapping-set"]', open: ['[data-test="mapping-set"]'], scope: DIALOG },
+  { name: 'platform orders: edit mapping', path: '/platform-orders?tab=product-mapping', ready: '[data-test="mapping-edit"]', open: ['[data-test="mapping-edit"]'], scope: DIALOG },
+  {
+    name: 'platform orders: batch mapping',
+    path: '/platform-orders?tab=product-mapping',
+    ready: '[data-test="mapping-table"] .el-table__body .el-checkbox',
+    open: ['[data-test="mapping-table"] .el-table__body .el-checkbox', '[data-test="mapping-batch"]'],
+    scope: DIALOG,
+  },
+  { name: 'platform orders: logistics', path: '/platform-orders?tab=logistics', ready: '[data-test="shipment-card"]' },
+  { name: 'platform orders: shipment trace', path: '/platform-orders?tab=logistics', ready: '[data-test="shipment-open"]', open: ['[data-test="shipment-open"]'], scope: DIALOG },
+  { name: 'platform orders: shipping statistics', path: '/platform-orders?tab=ship-stats', ready: '[data-test="stats-figure"]' },
 ]
 
 /** What a finger can hit. */

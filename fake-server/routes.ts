@@ -20,6 +20,8 @@ import { seedWebhooks } from './webhooks/routes'
 import { seedPush } from './push/routes'
 import { seedAftersales } from './aftersales/routes'
 import { seedScanReceive } from './aftersales/scanReceive'
+import { seedMappings } from './mappings/routes'
+import { seedShipments } from './shipments/routes'
 
 // Users before everything that reads them; stock state before the catalog and stock seeds that book
 // into it; ids come from one counter, so this order also fixes the seeded ids.
@@ -44,4 +46,6 @@ seedInOrder([
   seedFinanceGrants,
   seedAftersales,
   seedScanReceive,
+  seedMappings,
+  seedShipments,
 ])

@@ -1,7 +1,8 @@
 // The order list with its filters, one order, its timeline, the trace of a tracking number, and the
 // order sync of both platforms: a job that runs for a few status polls and then adds orders.
+import { catalogOf } from '../catalog'
 import { api, fail, num, ok, onControl, requireCompany, serverTime, type Ctx } from '../core'
-import { FIRST_ORDER_ID, SEED_ORDER_COUNT, seedOrders, seedOrderShops, traceOf, type FakeOrder } from './seed'
+import { FIRST_ORDER_ID, SEED_ORDER_COUNT, STATUS_LABELS, seedOrders, seedOrderShops, traceOf, type FakeOrder, type FakeOrderItem } from './seed'
 
 export interface SyncStep {
   running: boolean
@@ -38,12 +39,14 @@ const byCompany = new Map<number, FakeOrder[]>()
 const jobs = new Map<string, SyncJob>()
 let scriptedSteps: SyncStep[] | undefined
 let nextOrderId = FIRST_ORDER_ID + SEED_ORDER_COUNT
+let nextOfflineNo = 1
 
 export function seedOrdersFamily(): void {
   byCompany.clear()
   jobs.clear()
   scriptedSteps = undefined
   nextOrderId = FIRST_ORDER_ID + SEED_ORDER_COUNT
+  nextOfflineNo = 1
 }
 
 // `{ steps }`: the statuses the next sync jobs answer in turn (the last one stays).
@@ -52,14 +55,18 @@ onControl('order-sync-steps', (body) => {
   return { steps: scriptedSteps?.length ?? 0 }
 })
 
-function ordersOf(ctx: Ctx): FakeOrder[] {
-  const company = requireCompany(ctx)
+/** A company's orders, seeded on first use; other families read them (shipping statistics). */
+export function ordersOfCompany(company: number): FakeOrder[] {
   let rows = byCompany.get(company)
   if (!rows) {
     rows = seedOrders()
     byCompany.set(company, rows)
   }
   return rows
+}
+
+function ordersOf(ctx: Ctx): FakeOrder[] {
+  return ordersOfCompany(requireCompany(ctx))
 }
 
 // The wire form: the timeline stays on the server side.
@@ -173,3 +180,81 @@ api.post('/platform-orders/sync', (ctx) => startSync(ctx, 'doudian', typeof ctx.
 api.get('/platform-orders/sync-status', (ctx) => syncStatus(ctx, 'doudian'))
 api.post('/wechat-store/sync', (ctx) => startSync(ctx, 'wechat_store', typeof ctx.body.appid === 'string' ? ctx.body.appid : ''))
 api.get('/wechat-store/sync-status', (ctx) => syncStatus(ctx, 'wechat_store'))
+
+// ---- ship by hand and offline orders ----------------------------------------------------------
+
+const text = (value: unknown) => (typeof value === 'string' ? value.trim() : '')
+
+function shipByHand(ctx: Ctx, platform: 'wechat_store' | 'other') {
+  const order = orderBy(ctx)
+  if (!order) return fail('订单不存在')
+  if ((order.source === 'wechat_store') !== (platform === 'wechat_store')) return fail('订单平台不符')
+  if (order.order_status !== 'wait_ship') return fail('订单不是待发货状态')
+  const company = text(ctx.body.tracking_company)
+  const number = text(ctx.body.tracking_number)
+  if (!company || !number) return fail('缺少物流公司或快递单号')
+  order.order_status = 'shipped'
+  order.order_status_label = STATUS_LABELS.shipped
+  order.tracking_company = company
+  order.tracking_number = number
+  order.order_ship_time = serverTime()
+  order.shipments = [{ company_name: company, tracking_number: number, status: 'created', status_label: '已创建' }]
+  return ok({ id: order.id, order_status: order.order_status })
+}
+
+api.post('/platform-orders/orders/:id/ship', (ctx) => shipByHand(ctx, 'other'))
+api.post('/wechat-store/orders/:id/ship', (ctx) => shipByHand(ctx, 'wechat_store'))
+
+/** Adds a waiting offline order; `items` are our products with quantity and unit price. */
+export function addOfflineOrder(company: number, body: Record<string, unknown>) {
+  const productName = (id: number) => catalogOf(company).products.find((p) => p.id === id)?.name ?? null
+  const receiver = { name: text(body.receiver_name), phone: text(body.receiver_phone), address: text(body.receiver_address) }
+  if (!receiver.name || !receiver.phone || !receiver.address) return fail('收件人信息不完整')
+  const lines = Array.isArray(body.items) ? (body.items as Array<Record<string, unknown>>) : []
+  if (!lines.length) return fail('请至少选择一个商品')
+  const items: FakeOrderItem[] = []
+  for (const line of lines) {
+    const productId = num(line.erp_product_id, NaN)
+    const name = Number.isFinite(productId) ? productName(productId) : null
+    if (name === null) return fail(`产品不存在: ${String(line.erp_product_id)}`)
+    const quantity = num(line.quantity, NaN)
+    const price = num(line.price, NaN)
+    if (!Number.isInteger(quantity) || quantity < 1) return fail('数量须为正整数')
+    if (!(price >= 0)) return fail('单价不能为负')
+    items.push({ id: 0, sku_name: name, sku_spec: '', quantity, price, is_gift: false, erp_product_id: productId, erp_product_name: name, erp_matched: true })
+  }
+  const id = nextOrderId++
+  items.forEach((item, n) => (item.id = id * 10 + n))
+  const total = +items.reduce((sum, it) => sum + Number(it.price) * (it.quantity ?? 1), 0).toFixed(2)
+  const orderNo = `OFF${String(nextOfflineNo++).padStart(6, '0')}`
+  const rows = ordersOfCompany(company)
+  rows.unshift({
+    id,
+    order_id: orderNo,
+    source: 'offline',
+    shop_id: '',
+    shop_name: '线下',
+    order_status: 'wait_ship',
+    order_status_label: STATUS_LABELS.wait_ship,
+    total_amount: total,
+    pay_amount: total,
+    freight_amount: 0,
+    promotion_amount: 0,
+    order_create_time: serverTime(),
+    order_pay_time: '',
+    order_ship_time: '',
+    order_complete_time: '',
+    tracking_company: '',
+    tracking_number: '',
+    shipments: [],
+    seller_remark: text(body.remark),
+    buyer_words: '',
+    receiver_name: receiver.name,
+    items,
+    waybill_records: [],
+    timeline: [],
+  })
+  return ok({ id, order_id: orderNo })
+}
+
+api.post('/platform-orders/offline/create', (ctx) => addOfflineOrder(requireCompany(ctx), ctx.body))

@@ -2,6 +2,33 @@
 import { apiGet, apiPost, apiPut, pathId } from '../client'
 import type { LooseRecord, PaginatedPage, QueryParams, RecordId } from '../types'
 
+/** A ship by hand: the carrier, the number and, when known, the order's shop. */
+export type ManualShipBody = {
+  tracking_company: string
+  tracking_number: string
+  /** A WeChat store's AppID. */
+  appid?: string
+  shop_id?: string
+}
+
+export type OfflineOrderItem = {
+  erp_product_id: number
+  quantity: number
+  price: number
+}
+
+/** An offline order: the consignee's texts and our products. */
+export type OfflineOrderBody = {
+  receiver_name: string
+  receiver_phone: string
+  receiver_province: string
+  receiver_city: string
+  receiver_district: string
+  receiver_address: string
+  remark: string
+  items: OfflineOrderItem[]
+}
+
 export function getPlatformOrders(params?: QueryParams) {
   return apiGet<LooseRecord[], PaginatedPage<LooseRecord>>('/platform-orders/orders', { params })
 }
@@ -14,7 +41,7 @@ export function updatePlatformOrder(id: RecordId, body: LooseRecord) {
   return apiPut<LooseRecord>(`/platform-orders/orders/${pathId(id)}`, body)
 }
 
-export function shipPlatformOrder(id: RecordId, body: LooseRecord) {
+export function shipPlatformOrder(id: RecordId, body: ManualShipBody) {
   return apiPost<LooseRecord>(`/platform-orders/orders/${pathId(id)}/ship`, body)
 }
 

@@ -44,6 +44,7 @@ function moduleFor(name: string): TabModule {
     shown: () => calls.push(`${name}:shown`),
     shopCleared: () => calls.push(`${name}:cleared`),
     shopChanged: (shown) => calls.push(`${name}:changed:${shown}`),
+    reload: () => calls.push(`${name}:reload`),
   }
 }
 
@@ -207,6 +208,20 @@ describe('open and close', () => {
     late.resolve(okReply([]))
     await loading
     expect(page.shopLists.value.doudian).toEqual([shopA, shopB])
+  })
+})
+
+describe('reloading another tab', () => {
+  it('runs only that tab\'s reload, none for a tab without one, and none once the page closed', async () => {
+    await open()
+    calls.length = 0
+    page.reloadTab('logistics')
+    page.reloadTab('waybill')
+    expect(calls).toEqual(['logistics:reload'])
+    wrapper!.unmount()
+    wrapper = null
+    page.reloadTab('logistics')
+    expect(calls).toEqual(['logistics:reload'])
   })
 })
 

@@ -11,6 +11,7 @@ import {
   getWechatStoreConfig,
   errorSummary,
   type ApiEnvelope,
+  type ShopProduct,
 } from '@/api'
 import { createLatestGate, type LatestGate } from '@/shared/latest'
 import { canonicalPlatform, parseShopKey, shopScopeParams, type ShopKey } from '@/shared/platforms'
@@ -46,6 +47,8 @@ export interface TabModule {
   shopCleared?(): void
   /** After a shop change; `shown` tells whether this tab is the one on screen. Page numbers stay. */
   shopChanged?(shown: boolean): void
+  /** Reload the tab's list, e.g. after an order was created elsewhere on the page. */
+  reload?(): void
 }
 
 export type TabModules = Partial<Record<PlatformOrdersTab, TabModule>>
@@ -55,6 +58,8 @@ export type PlatformOrdersDialog =
   | { kind: 'wechat-shop'; shop: WechatShopConfig | null }
   | { kind: 'activate' }
   | { kind: 'monitor-login'; shop: WechatShopConfig }
+  | { kind: 'offline-order' }
+  | { kind: 'sku-mapping'; sku: ShopProduct }
 
 export interface PlatformOrdersPageOptions {
   initialTab: PlatformOrdersTab
@@ -75,6 +80,8 @@ export interface PlatformOrdersPage {
   close(): void
   /** Plugs the tabs in; call once, during setup. */
   attachTabs(modules: TabModules): void
+  /** Runs that tab's `reload`, if it has one. */
+  reloadTab(tab: PlatformOrdersTab): void
   loadShopLists(): Promise<void>
   loadShopConfig(): Promise<void>
   selectShop(key: ShopKey): void
@@ -229,6 +236,9 @@ export function usePlatformOrdersPage(options: PlatformOrdersPageOptions): Platf
     attachTabs(next) {
       modules = next
       each((module) => module.created?.())
+    },
+    reloadTab(target) {
+      if (!closed) modules[target]?.reload?.()
     },
     loadShopLists,
     loadShopConfig,

@@ -116,6 +116,12 @@ export function useOrdersTab(page: PlatformOrdersPage) {
     dialog.value = { kind: 'ship', order }
   }
 
+  /** A manual ship went through: the dialog closes and the list shows the order shipped. */
+  function shipped() {
+    closeDialog()
+    void loadPlatformOrders()
+  }
+
   const trace = useOrderTrace()
 
   const tab: TabModule = {
@@ -155,6 +161,7 @@ export function useOrdersTab(page: PlatformOrdersPage) {
     timelineBusy,
     openSyncDialog,
     openShip,
+    shipped,
     sync,
     trace,
     openTraceByNumber: trace.openTraceByNumber,
