@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { RelayScript } from '../../fake-server/printRelay/agent'
 import type { ApiEnvelope } from '@/api/types'
-import { createPrintEngine, PRINT_TEXT, type PrintBoard, type PrintEntry, type PrintStepGroup } from './printEngine'
+import { createPrintEngine, PRINT_TEXT, type PrintBoard, type PrintStepGroup } from './printEngine'
+import type { WaybillPrintEntry } from './printDataCache'
 import { createPrintLock, PRINT_BUSY_TEXT } from './printLock'
 import type { PrintEntryLike, PrintOrderLike } from './printUnits'
 import { agentRelay } from './testRelay'
@@ -60,7 +61,7 @@ function setup(s: Setup) {
     relay: relay.client,
     cache: {
       entries: (id) => cache.get(id),
-      append: (id, entry: PrintEntry) => cache.set(id, [...(cache.get(id) ?? []), entry]),
+      append: (id, entry: WaybillPrintEntry) => cache.set(id, [...(cache.get(id) ?? []), entry]),
     },
     lock,
     ticked: () => s.ticked ?? s.orders.map((o) => o.id),

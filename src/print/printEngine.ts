@@ -3,6 +3,7 @@
 // A plain orchestrator: endpoints, relay, cache, toasts, clock, timers and the step board are injected.
 import { ref, type Ref } from 'vue'
 import type { ApiEnvelope } from '@/api/types'
+import type { WaybillPrintEntry } from './printDataCache'
 import { PRINT_BUSY_TEXT, type PrintLock, type PrintLockHold } from './printLock'
 import {
   buildOrderUnits,
@@ -48,22 +49,9 @@ const PAYLOAD_TEXT: Record<OrderKind, string> = {
 
 export const BOARD_PLATFORM_LABELS: Record<string, string> = { doudian: '抖店', wechat_store: '微信小店', offline: '线下订单' }
 
-/** A cache entry as the refill and the take write it. */
-export interface PrintEntry extends PrintEntryLike {
-  print_data: unknown
-  signature: string
-  tracking_number: string
-  parent_tracking_number: string
-  logistics_name: string
-  netsite_id: unknown
-  source: string
-  package_index: number
-  package_total: number
-}
-
 export interface PrintDataStore {
   entries(orderId: number): readonly PrintEntryLike[] | undefined
-  append(orderId: number, entry: PrintEntry): void
+  append(orderId: number, entry: WaybillPrintEntry): void
 }
 
 export interface PrintEngineEndpoints {
@@ -141,7 +129,7 @@ const message = (err: unknown, fallback: string) => (err instanceof Error && err
 const isObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value)
 
 /** A refill row as a cache entry, with the defaults of absent fields. */
-export function refillEntry(row: Record<string, unknown>): PrintEntry {
+export function refillEntry(row: Record<string, unknown>): WaybillPrintEntry {
   const count = (v: unknown) => {
     const n = Number(v)
     return Number.isFinite(n) && n > 0 ? n : 1
@@ -152,7 +140,7 @@ export function refillEntry(row: Record<string, unknown>): PrintEntry {
     tracking_number: text(row.tracking_number),
     parent_tracking_number: '',
     logistics_name: text(row.logistics_name),
-    netsite_id: row.netsite_id,
+    netsite_id: typeof row.netsite_id === 'number' || (typeof row.netsite_id === 'string' && row.netsite_id) ? row.netsite_id : null,
     source: text(row.source) || 'doudian',
     package_index: count(row.package_index),
     package_total: count(row.package_total),
