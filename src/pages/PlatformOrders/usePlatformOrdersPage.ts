@@ -46,6 +46,8 @@ export interface TabModule {
   shopCleared?(): void
   /** After a shop change; `shown` tells whether this tab is the one on screen. Page numbers stay. */
   shopChanged?(shown: boolean): void
+  /** Reload the tab's list, e.g. after an order was created elsewhere on the page. */
+  reload?(): void
 }
 
 export type TabModules = Partial<Record<PlatformOrdersTab, TabModule>>
@@ -55,6 +57,7 @@ export type PlatformOrdersDialog =
   | { kind: 'wechat-shop'; shop: WechatShopConfig | null }
   | { kind: 'activate' }
   | { kind: 'monitor-login'; shop: WechatShopConfig }
+  | { kind: 'offline-order' }
 
 export interface PlatformOrdersPageOptions {
   initialTab: PlatformOrdersTab
@@ -90,6 +93,8 @@ export interface PlatformOrdersPage {
   /** Replaces one row of a shop list (after a change the server confirmed). */
   patchShopRow<T extends ShopConfig>(platform: 'doudian' | 'wechat_store', id: number, patch: Partial<T>): void
   refreshAftersaleBadge(): Promise<void>
+  /** Asks a tab to reload its list (nothing when it has no such hook). */
+  reloadTab(tab: PlatformOrdersTab): void
 }
 
 function recordOf(data: unknown): ShopConfig | null {
@@ -238,5 +243,8 @@ export function usePlatformOrdersPage(options: PlatformOrdersPageOptions): Platf
     isClosed: () => closed,
     patchShopRow,
     refreshAftersaleBadge,
+    reloadTab: (key) => {
+      if (!closed) modules[key]?.reload?.()
+    },
   }
 }
