@@ -18,6 +18,7 @@ import { seedOrdersFamily } from './orders/routes'
 import { seedPrintRelay } from './printRelay/routes'
 import { seedWebhooks } from './webhooks/routes'
 import { seedPush } from './push/routes'
+import { seedWaybills } from './waybills/routes'
 
 // Users before everything that reads them; stock state before the catalog and stock seeds that book
 // into it; ids come from one counter, so this order also fixes the seeded ids.
@@ -39,4 +40,5 @@ seedInOrder([
   seedPrintRelay,
   seedWebhooks,
   seedPush,
+  seedWaybills,
 ])

@@ -52,14 +52,35 @@ onControl('order-sync-steps', (body) => {
   return { steps: scriptedSteps?.length ?? 0 }
 })
 
-function ordersOf(ctx: Ctx): FakeOrder[] {
-  const company = requireCompany(ctx)
+function ordersOfCompany(company: number): FakeOrder[] {
   let rows = byCompany.get(company)
   if (!rows) {
     rows = seedOrders()
     byCompany.set(company, rows)
   }
   return rows
+}
+
+function ordersOf(ctx: Ctx): FakeOrder[] {
+  return ordersOfCompany(requireCompany(ctx))
+}
+
+/** A company's order by record id, for the families that change orders (waybill numbers). */
+export function findCompanyOrder(company: number, id: number): FakeOrder | null {
+  return ordersOfCompany(company).find((o) => o.id === id) ?? null
+}
+
+/** Appends waybill records to an order; false when the order does not exist. */
+export function addWaybillRecords(company: number, id: number, records: Array<Record<string, unknown>>): boolean {
+  const order = findCompanyOrder(company, id)
+  if (!order) return false
+  order.waybill_records.push(...records)
+  return true
+}
+
+/** Every order of a company (the print-batch merge renumbers labels across orders). */
+export function companyOrders(company: number): readonly FakeOrder[] {
+  return ordersOfCompany(company)
 }
 
 // The wire form: the timeline stays on the server side.

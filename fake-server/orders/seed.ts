@@ -186,7 +186,7 @@ export function seedOrders(): FakeOrder[] {
       buyer_words: i % 7 === 0 ? '请尽快发货\n周末不在家' : '',
       receiver_name: `客户${pad(i % 100)}`,
       items,
-      waybill_records: shippedState ? [{ id: id * 10, tracking_number: tracking, status: 'printed', print_batch_no: `1228-1-${(i % 20) + 1}/20` }] : [],
+      waybill_records: shippedState ? [{ id: id * 10, tracking_number: tracking, status: 'printed', print_batch: `1228-1-${(i % 20) + 1}/20` }] : [],
     }
     if (shippedState) {
       // Some orders know two parcels; some only carry the tracking number without shipments.
