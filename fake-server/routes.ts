@@ -18,6 +18,7 @@ import { seedOrdersFamily } from './orders/routes'
 import { seedPrintRelay } from './printRelay/routes'
 import { seedWebhooks } from './webhooks/routes'
 import { seedPush } from './push/routes'
+import { seedWaybills } from './waybills/routes'
 import { seedPrinting } from './printing/routes'
 
 // Users before everything that reads them; stock state before the catalog and stock seeds that book
@@ -40,5 +41,6 @@ seedInOrder([
   seedPrintRelay,
   seedWebhooks,
   seedPush,
+  seedWaybills,
   seedPrinting,
 ])

@@ -52,8 +52,7 @@ onControl('order-sync-steps', (body) => {
   return { steps: scriptedSteps?.length ?? 0 }
 })
 
-/** A company's orders, for the families that change them (waybills, printing, shipping). */
-export function companyOrders(company: number): FakeOrder[] {
+function ordersOfCompany(company: number): FakeOrder[] {
   let rows = byCompany.get(company)
   if (!rows) {
     rows = seedOrders()
@@ -63,7 +62,25 @@ export function companyOrders(company: number): FakeOrder[] {
 }
 
 function ordersOf(ctx: Ctx): FakeOrder[] {
-  return companyOrders(requireCompany(ctx))
+  return ordersOfCompany(requireCompany(ctx))
+}
+
+/** A company's order by record id, for the families that change orders (waybill numbers). */
+export function findCompanyOrder(company: number, id: number): FakeOrder | null {
+  return ordersOfCompany(company).find((o) => o.id === id) ?? null
+}
+
+/** Appends waybill records to an order; false when the order does not exist. */
+export function addWaybillRecords(company: number, id: number, records: Array<Record<string, unknown>>): boolean {
+  const order = findCompanyOrder(company, id)
+  if (!order) return false
+  order.waybill_records.push(...records)
+  return true
+}
+
+/** Every order of a company (the print-batch merge renumbers labels across orders). */
+export function companyOrders(company: number): readonly FakeOrder[] {
+  return ordersOfCompany(company)
 }
 
 // The wire form: the timeline stays on the server side.

@@ -139,8 +139,8 @@ function timelineOf(order: FakeOrder, i: number): FakeTimelineEvent[] {
   return events
 }
 
-/** The seeded netsites the fake numbers were taken on: one per platform with a printer, one without. */
-export const SEED_NETSITE_IDS = { doudian: 9101, wechat_store: 9201, noPrinter: 9102 } as const
+/** The waybills family's netsite rows the seeded numbers were taken on: two printers, and one without. */
+export const SEED_NETSITE_IDS = { doudian: 501, wechat_store: 603, noPrinter: 503 } as const
 
 function netsiteOf(source: string): number {
   return source === 'wechat_store' ? SEED_NETSITE_IDS.wechat_store : SEED_NETSITE_IDS.doudian
@@ -166,7 +166,8 @@ function shippedRecord(id: number, i: number, source: string, tracking: string):
  * and one on a netsite without printer.
  */
 export function workbenchRecords(id: number, i: number, source: string): Array<Record<string, unknown>> {
-  const k = Math.floor(i / 7) % 12
+  // Some waiting orders stay without records, so taking numbers has orders to start from.
+  const k = Math.floor(i / 7) % 13
   const day = 2 + (k % 3)
   const rec = (n: number, status: string, extra: Record<string, unknown> = {}) => ({
     id: id * 10 + n,
@@ -181,24 +182,24 @@ export function workbenchRecords(id: number, i: number, source: string): Array<R
     ...extra,
   })
   switch (k) {
-    case 2:
-    case 8:
-      return [rec(0, 'numbered')]
+    case 1:
     case 3:
-      return [rec(0, 'printed')]
+      return [rec(0, 'numbered')]
     case 4:
-      return [rec(0, 'numbered', { package_index: 1, package_total: 2 }), rec(1, 'numbered', { package_index: 2, package_total: 2 })]
-    case 5:
-      return [rec(0, 'cancelled'), rec(1, 'cancelled')]
+      return [rec(0, 'printed')]
     case 6:
-      return [rec(0, 'numbered', { parent_tracking_number: `JDM${id}` }), rec(1, 'numbered', { parent_tracking_number: `JDM${id}` })]
+      return [rec(0, 'numbered', { package_index: 1, package_total: 2 }), rec(1, 'numbered', { package_index: 2, package_total: 2 })]
     case 7:
-      return [rec(0, 'numbered', { tracking_number: '', print_batch: '', fail_reason: '网点余额不足' })]
+      return [rec(0, 'cancelled'), rec(1, 'cancelled')]
+    case 8:
+      return [rec(0, 'numbered', { parent_tracking_number: `JDM${id}` }), rec(1, 'numbered', { parent_tracking_number: `JDM${id}` })]
     case 9:
-      return [rec(0, 'shipped'), rec(1, 'printed')]
+      return [rec(0, 'numbered', { tracking_number: '', print_batch: '', fail_reason: '网点余额不足' })]
     case 10:
-      return [rec(0, 'numbered', { netsite_id: SEED_NETSITE_IDS.noPrinter })]
+      return [rec(0, 'shipped'), rec(1, 'printed')]
     case 11:
+      return [rec(0, 'numbered', { netsite_id: SEED_NETSITE_IDS.noPrinter })]
+    case 12:
       // A batch number the client cannot read sorts last.
       return [rec(0, 'numbered', { print_batch: '补打' })]
     default:

@@ -45,12 +45,4 @@ describe('the fake printing family', () => {
     expect(shipped.data).toEqual({ success: [order.id], failed: [{ internal_id: 1, error: '没有可发货的面单' }] })
     expect(order.order_status).toBe('shipped')
   })
-
-  it('gives netsite rows the printer of their master, one without', async () => {
-    const rows = (await call('GET', '/platform-orders/waybill/netsites?source=doudian')).data as Array<Record<string, unknown>>
-    expect(rows.map((r) => [r.id, r.printer_name])).toEqual([
-      [SEED_NETSITE_IDS.doudian, '仓库热敏-1号'],
-      [SEED_NETSITE_IDS.noPrinter, undefined],
-    ])
-  })
 })

@@ -4,7 +4,6 @@
 import { api, fail, num, ok, onControl, requireCompany, type Ctx } from '../core'
 import { companyOrders } from '../orders/routes'
 import type { FakeOrder } from '../orders/seed'
-import { seedNetsiteRows } from './netsites'
 
 interface Quirks {
   /** Orders a payload reply leaves out. */
@@ -17,7 +16,6 @@ let quirks: Quirks = { leaveOut: [], noContents: [] }
 
 export function seedPrinting(): void {
   quirks = { leaveOut: [], noContents: [] }
-  seedNetsiteRows()
 }
 
 onControl('printing-payload-quirks', (body) => {

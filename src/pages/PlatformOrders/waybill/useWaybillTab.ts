@@ -30,6 +30,7 @@ import { createTickStore } from '@/print/tickStore'
 import { printBatchIndex, UNBATCHED_INDEX } from '@/print/waybill'
 import type { PrintRelay } from '../relay/usePrintRelay'
 import { useWaybillNumbers } from '../numbers/useWaybillNumbers'
+import type { SenderAddresses } from '../senders/useSenderAddresses'
 import type { PlatformOrdersPage, TabModule } from '../usePlatformOrdersPage'
 import {
   initialWaybillFilters,
@@ -60,7 +61,7 @@ function readProducts(data: unknown): WaybillProductOption[] {
     }))
 }
 
-export function useWaybillTab(page: PlatformOrdersPage, relay: PrintRelay) {
+export function useWaybillTab(page: PlatformOrdersPage, relay: PrintRelay, senders: Pick<SenderAddresses, 'chosenSenderAddress'>) {
   const filters = reactive<WaybillFilters>(initialWaybillFilters())
   const batchFilter = ref('')
   const ticks = createTickStore<PlatformOrder>()
@@ -116,8 +117,7 @@ export function useWaybillTab(page: PlatformOrdersPage, relay: PrintRelay) {
     cache,
     shopFilter: () => filters.shop,
     list: () => rows.value,
-    // The sender addresses arrive with their own module.
-    senderAddressId: () => null,
+    senderAddressId: () => senders.chosenSenderAddress.value,
     reloadList,
   })
 
@@ -317,6 +317,7 @@ export function useWaybillTab(page: PlatformOrdersPage, relay: PrintRelay) {
     busyOps,
     runRecordOperation,
     openNewOfflineOrder: () => page.open({ kind: 'offline-order' }),
+    openNetsiteSettings: () => page.open({ kind: 'netsites' }),
   }
 }
 
