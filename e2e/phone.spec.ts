@@ -70,6 +70,7 @@ const SWEEPS: Sweep[] = [
   { name: 'finance', path: '/finance', ready: '[data-test="ledger-table"]' },
   { name: 'sales statistics', path: '/sales-stats', ready: '[data-test="intraday-chart"]' },
   { name: 'tear-off performance', path: '/tear-performance', ready: '[data-test="tear-table"]' },
+  { name: 'platform orders: 打单发货', path: '/platform-orders?tab=waybill', ready: '[data-test="waybill-card"]' },
   { name: 'platform orders: settings', path: '/platform-orders?tab=settings', ready: '[data-test="shop-table"] .el-table__row' },
   {
     name: 'platform orders: edit shop',
