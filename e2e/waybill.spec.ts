@@ -127,8 +127,8 @@ test('ticks survive paging, 清空 clears them all, and 查询 sends the filters
   await expect(card(page, Number(firstId)).locator('.el-checkbox')).not.toHaveClass(/is-checked/)
 
   await pickOption(page, page.locator('[data-test="wb-waybill-status"]'), '已取号')
-  await page.locator('[data-test="wb-tracking"] input').fill('YT80')
-  await page.locator('[data-test="wb-tracking"] input').press('Enter')
+  await page.locator('[data-test="wb-tracking"]').fill('YT80')
+  await page.locator('[data-test="wb-tracking"]').press('Enter')
   await expect.poll(async () => (await fake.requests('/platform-orders/orders')).at(-1)?.query).toMatchObject({
     order_status: 'wait_ship',
     waybill_status: 'numbered',
