@@ -59,6 +59,12 @@ describe('shipWaybillOrders', () => {
     expect(none.endpoints.shipWaybillBatch).not.toHaveBeenCalled()
   })
 
+  it('skips an order numbered in this session whose object still shows no record', async () => {
+    const h = setup([{ id: 1, source: 'doudian', waybill_records: [] }])
+    expect(await shipWaybillOrders([1], { ...h.deps, numberedHere: (id) => id === 1 })).toBeNull()
+    expect(h.endpoints.shipWaybillBatch).not.toHaveBeenCalled()
+  })
+
   it.each([
     ['printed in this session though the list still shows it numbered', [numbered(1)], [1], [1]],
     ['not found anywhere', [], [], [1]],

@@ -19,6 +19,8 @@ export interface ShipDeps {
   lookup(orderId: number): ShipOrderLike | undefined
   /** Printed since the page opened. */
   printedOrderIds: ReadonlySet<number>
+  /** Numbered in this session (print data cached), whatever the order object still shows. */
+  numberedHere?(orderId: number): boolean
   toast: { success(text: string): void; warning(text: string): void; error(text: string): void }
   reloadWorkbench(): void
   reloadOrders(): void
@@ -35,9 +37,9 @@ const text = (value: unknown): string => (typeof value === 'string' ? value : ty
 const message = (err: unknown, fallback: string) => (err instanceof Error && err.message ? err.message : fallback)
 
 /** Numbered and never printed in this session: its label may not exist yet. */
-export function isUnprinted(order: ShipOrderLike | undefined, printed: ReadonlySet<number>): boolean {
+export function isUnprinted(order: ShipOrderLike | undefined, printed: ReadonlySet<number>, numberedHere = false): boolean {
   if (!order || printed.has(order.id)) return false
-  return (order.waybill_records ?? []).some((r) => r.status === 'numbered' && text(r.tracking_number) !== '')
+  return numberedHere || (order.waybill_records ?? []).some((r) => r.status === 'numbered' && text(r.tracking_number) !== '')
 }
 
 export function isWechatOrder(order: ShipOrderLike | undefined): boolean {
@@ -56,7 +58,7 @@ export async function shipWaybillOrders(orderIds: number[] | undefined, deps: Sh
     return null
   }
   try {
-    const remaining = ids.filter((id) => !isUnprinted(deps.lookup(id), deps.printedOrderIds))
+    const remaining = ids.filter((id) => !isUnprinted(deps.lookup(id), deps.printedOrderIds, deps.numberedHere?.(id) ?? false))
     const skipped = ids.length - remaining.length
     if (skipped) say('warning', `${skipped} 个订单面单已取号但未打印，已跳过；请先打印面单再发货`)
     if (!remaining.length) return null

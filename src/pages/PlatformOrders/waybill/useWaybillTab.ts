@@ -152,6 +152,12 @@ export function useWaybillTab(page: PlatformOrdersPage, relay: PrintRelay, sende
     board: () => stepBoard.value,
   })
 
+  /** Taken in this session while the order object shown may predate it (ticked on another page). */
+  function numberedHere(id: number): boolean {
+    const records = lookup(id)?.waybill_records ?? []
+    return cache.has(id) && !records.some((r) => r.status === 'printed' || r.status === 'shipped')
+  }
+
   async function shipOrders(ids?: number[]): Promise<ShipResult | null> {
     shipping.value = true
     try {
@@ -160,6 +166,7 @@ export function useWaybillTab(page: PlatformOrdersPage, relay: PrintRelay, sende
         ticked: () => ticks.tickedOrderIds.value,
         lookup,
         printedOrderIds: engine.printedOrderIds,
+        numberedHere,
         toast,
         reloadWorkbench: reloadList,
         reloadOrders: () => page.reloadTab('orders'),
