@@ -78,6 +78,20 @@ const SWEEPS: Sweep[] = [
     open: ['[data-test="shop-table"] .el-table__row button:has-text("编辑")'],
     scope: DIALOG,
   },
+  {
+    name: 'platform orders: sender address',
+    path: '/platform-orders?tab=settings',
+    ready: '[data-test="sender-table"] .el-table__row',
+    open: ['[data-test="sender-add"]'],
+    scope: DIALOG,
+  },
+  {
+    name: 'platform orders: netsites',
+    path: '/platform-orders?tab=settings',
+    ready: '[data-test="sender-table"] .el-table__row',
+    open: ['[data-test="open-netsites"]', '[data-test="netsite-last-sync"]:has-text("上次同步")'],
+    scope: DIALOG,
+  },
 ]
 
 /** What a finger can hit. */
