@@ -1,8 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
 import {
+  deleteEwaybillNetsite,
   getEwaybillNetsites,
   getNetsiteMasters,
+  mergeNetsiteMasters,
+  unmergeNetsiteMaster,
   syncEwaybillNetsites,
   updateNetsiteMaster,
   type ApiEnvelope,
@@ -10,6 +13,7 @@ import {
   type NetsiteMastersReply,
 } from '@/api'
 import { toast } from '@/platform/toast'
+import { confirmBox } from '@/shared/confirm'
 import { useNetsiteSettings } from './useNetsiteSettings'
 
 vi.mock('@/api', () => ({
@@ -22,6 +26,7 @@ vi.mock('@/api', () => ({
   mergeNetsiteMasters: vi.fn(),
   unmergeNetsiteMaster: vi.fn(),
 }))
+vi.mock('@/shared/confirm', () => ({ confirmBox: vi.fn() }))
 vi.mock('@/platform/toast', () => ({ toast: { success: vi.fn(), error: vi.fn(), warning: vi.fn(), info: vi.fn() } }))
 
 const masters = (): NetsiteMaster[] => [
@@ -130,5 +135,59 @@ describe('useNetsiteSettings', () => {
     expect(toast.warning).toHaveBeenCalledWith('微信小店: timeout of 30000ms exceeded')
     expect(getNetsiteMasters).toHaveBeenCalledTimes(2)
     expect(deps.reloadAccounts).toHaveBeenCalledTimes(1)
+  })
+
+  it('merges the chosen master into the target, then reloads the masters and the accounts', async () => {
+    const { n, deps, master } = await start()
+    n.openMerge(master(1))
+    expect(n.mergeOptions.value.map((o) => o.id)).toEqual([2])
+    vi.mocked(mergeNetsiteMasters).mockResolvedValueOnce({ code: 0, msg: '' })
+    n.mergeSource.value = 2
+    await n.confirmMerge()
+    expect(mergeNetsiteMasters).toHaveBeenCalledWith(1, 2)
+    expect(toast.success).toHaveBeenCalledWith('合并成功')
+    expect(n.mergeTarget.value).toBeNull()
+    expect(getNetsiteMasters).toHaveBeenCalledTimes(2)
+    expect(deps.reloadAccounts).toHaveBeenCalledTimes(1)
+  })
+
+  it('undoing a merge asks first; a dismissed box sends nothing', async () => {
+    const { n, deps } = await start()
+    const entry = { id: 5, company_name: '圆通速递', netsite_key: '558300', merged_into_name: '杭州圆通' }
+    vi.mocked(confirmBox).mockResolvedValueOnce(false)
+    await n.undoMerge(entry)
+    expect(unmergeNetsiteMaster).not.toHaveBeenCalled()
+    vi.mocked(confirmBox).mockResolvedValueOnce(true)
+    vi.mocked(unmergeNetsiteMaster).mockResolvedValueOnce({ code: 0, msg: '' })
+    await n.undoMerge(entry)
+    expect(vi.mocked(confirmBox).mock.calls[0][0]).toBe(
+      '将把网点「圆通速递 558300」从「杭州圆通」拆出恢复独立，同编码的店铺绑定会归还。\n恢复后需重新绑定打印机才会出现在取号下拉。确认继续？',
+    )
+    expect(toast.success).toHaveBeenCalledWith('已撤销合并')
+    expect(deps.reloadAccounts).toHaveBeenCalledTimes(1)
+  })
+
+  it('a refused delete says nothing and reloads nothing', async () => {
+    const { n, deps } = await start()
+    vi.mocked(deleteEwaybillNetsite).mockResolvedValueOnce({ code: 1, msg: '有未发货面单' })
+    await n.deleteBinding({ id: 501, source: 'doudian' })
+    expect(toast.success).not.toHaveBeenCalled()
+    expect(toast.error).not.toHaveBeenCalled()
+    expect(getEwaybillNetsites).toHaveBeenCalledTimes(1)
+    expect(deps.reloadAccounts).not.toHaveBeenCalled()
+  })
+
+  it('a platform sync shows its rows and counts; a failed one names the failure', async () => {
+    const { n, deps } = await start()
+    await n.changePlatform('wechat_store')
+    vi.mocked(syncEwaybillNetsites).mockResolvedValueOnce({ code: 0, msg: '', data: [{ id: 601, source: 'wechat_store' }], updated: 1 })
+    await n.syncPlatformNetsites()
+    expect(syncEwaybillNetsites).toHaveBeenCalledWith({ source: 'wechat_store' })
+    expect(n.rows.value.map((r) => r.id)).toEqual([601])
+    expect(toast.success).toHaveBeenCalledWith('同步完成：新增 0 个，更新 1 个')
+    expect(deps.reloadAccounts).toHaveBeenCalledTimes(1)
+    vi.mocked(syncEwaybillNetsites).mockRejectedValueOnce(new Error(''))
+    await n.syncPlatformNetsites()
+    expect(toast.error).toHaveBeenCalledWith('同步失败: 网络错误')
   })
 })
