@@ -190,4 +190,17 @@ describe('useNetsiteSettings', () => {
     await n.syncPlatformNetsites()
     expect(toast.error).toHaveBeenCalledWith('同步失败: 网络错误')
   })
+
+  it('a failed load keeps the lists and marks the view failed until a load lands', async () => {
+    const { n } = await start()
+    vi.mocked(getNetsiteMasters).mockRejectedValueOnce(new Error('x'))
+    vi.mocked(getEwaybillNetsites).mockRejectedValueOnce(new Error('x'))
+    await n.openNetsiteSettings()
+    expect(toast.error).toHaveBeenCalledWith('加载网点聚合数据失败')
+    expect(toast.error).toHaveBeenCalledWith('加载网点失败')
+    expect(n.masters.value).toHaveLength(2)
+    expect([n.mastersFailed.value, n.rowsFailed.value]).toEqual([true, true])
+    await n.openNetsiteSettings()
+    expect([n.mastersFailed.value, n.rowsFailed.value]).toEqual([false, false])
+  })
 })

@@ -59,6 +59,7 @@ describe('sender addresses', () => {
     expect(s.chosenSenderAddress.value).toBe(4)
     await s.loadSenderAddresses()
     expect(s.addresses.value.map((a) => a.id)).toEqual([4, 5])
+    expect(s.failed.value).toBe(true)
     expect(toast.error).not.toHaveBeenCalled()
   })
 
