@@ -79,6 +79,34 @@ const SWEEPS: Sweep[] = [
     open: ['[data-test="shop-table"] .el-table__row button:has-text("编辑")'],
     scope: DIALOG,
   },
+  {
+    name: 'platform orders: sender address',
+    path: '/platform-orders?tab=settings',
+    ready: '[data-test="sender-table"] .el-table__row',
+    open: ['[data-test="sender-add"]'],
+    scope: DIALOG,
+  },
+  {
+    name: 'platform orders: netsites',
+    path: '/platform-orders?tab=settings',
+    ready: '[data-test="sender-table"] .el-table__row',
+    open: ['[data-test="open-netsites"]', '[data-test="netsite-last-sync"]:has-text("上次同步")'],
+    scope: DIALOG,
+  },
+  {
+    name: 'platform orders: netsite price terms',
+    path: '/platform-orders?tab=settings',
+    ready: '[data-test="sender-table"] .el-table__row',
+    open: ['[data-test="open-netsites"]', '[data-test="netsite-master-1"] [data-test="netsite-price"]'],
+    scope: DIALOG,
+  },
+  {
+    name: 'platform orders: netsite merge',
+    path: '/platform-orders?tab=settings',
+    ready: '[data-test="sender-table"] .el-table__row',
+    open: ['[data-test="open-netsites"]', '[data-test="netsite-master-1"] [data-test="netsite-merge"]'],
+    scope: DIALOG,
+  },
 ]
 
 /** What a finger can hit. */

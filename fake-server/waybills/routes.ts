@@ -39,6 +39,7 @@ interface TakeScript {
   packages: Record<string, number>
 }
 
+const FIRST_RECORD_ID = 900001
 const byCompany = new Map<number, WaybillState>()
 let script: TakeScript = { failOrderIds: [], failChunks: 0, packages: {} }
 /** Platforms whose next sync fails. */
@@ -64,7 +65,7 @@ function stateOf(company: number): WaybillState {
       // The seed orders already printed batch 1 of the day.
       batchSeq: 1,
       nextTracking: 1,
-      nextRecordId: 900001,
+      nextRecordId: FIRST_RECORD_ID,
     }
     byCompany.set(company, state)
   }
@@ -87,12 +88,6 @@ onControl('netsite-sync-fail', (body) => {
   return { fail: [...syncFailures] }
 })
 
-// `{ company? }`: every waybill record the take endpoints wrote, and the print batches.
-onControl('waybill-state', (body) => {
-  const company = num(body.company, WAYBILL_COMPANY)
-  const records = companyOrders(company).flatMap((o) => o.waybill_records.map((r) => ({ order_id: o.id, ...r })))
-  return { records: records.filter((r) => num((r as { id?: unknown }).id) >= 900001), batchSeq: stateOf(company).batchSeq }
-})
 
 // ---- sender addresses ------------------------------------------------------------------------
 
@@ -259,6 +254,19 @@ api.post('/platform-orders/waybill/netsite-masters/:id/unmerge', (ctx) => {
   // Restored without a printer, so it stays out of the take-number list until one is bound.
   s.masters.push({ ...entry.master, printer_name: '', enabled: false })
   return ok(null, { msg: '已撤销合并' })
+})
+
+// `{ company? }`: the records the take endpoints wrote, the day's batch count, and the netsite rows
+// as the print engine reads them.
+onControl('waybill-state', (body) => {
+  const company = num(body.company, WAYBILL_COMPANY)
+  const s = stateOf(company)
+  const records = companyOrders(company).flatMap((o) => o.waybill_records.map((r) => ({ order_id: o.id, ...r })))
+  return {
+    records: records.filter((r) => num((r as { id?: unknown }).id) >= FIRST_RECORD_ID),
+    batchSeq: s.batchSeq,
+    netsites: s.rows.map((r) => rowView(s, r)),
+  }
 })
 
 // ---- take-number accounts ----------------------------------------------------------------------

@@ -205,6 +205,7 @@ describe('readTakeReply', () => {
     ['success missing', { failed: [{ internal_id: 2, error: 'x' }] }, [1, 2], 0, [2, 1]],
     ['failed missing', { success: [{ internal_id: 1, tracking_number: 'T' }] }, [1, 2], 1, [2]],
     ['a record without its number', { success: [{ internal_id: 1, tracking_number: '' }, { internal_id: 2, tracking_number: 'T' }], failed: [] }, [1, 2], 1, [1]],
+    ['bare ids in the failed list still count', { success: [], failed: [2, '1'] }, [1, 2], 0, [2, '1']],
     ['well formed: the server decides what failed', { success: [{ internal_id: 1, tracking_number: 'T' }], failed: [] }, [1, 2], 1, []],
   ])('%s', (_name, data, chunk, successes, failedIds) => {
     const read = readTakeReply(data, chunk)

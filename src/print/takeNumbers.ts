@@ -98,7 +98,10 @@ export function readTakeReply(data: unknown, chunk: readonly number[]): { succes
   const body = isRecord(data) ? data : {}
   const wellFormed = Array.isArray(body.success) && Array.isArray(body.failed)
   const success: WaybillCreateSuccess[] = []
-  const failed: WaybillCreateFailed[] = Array.isArray(body.failed) ? body.failed.filter(isRecord) : []
+  // A failed entry may be a bare order id.
+  const failed: WaybillCreateFailed[] = (Array.isArray(body.failed) ? body.failed : []).flatMap((f): WaybillCreateFailed[] =>
+    isRecord(f) ? [f] : hasText(f) ? [{ internal_id: f as string | number }] : [],
+  )
   let broken = !wellFormed
   for (const item of Array.isArray(body.success) ? body.success : []) {
     if (isRecord(item) && hasText(item.internal_id) && hasText(item.tracking_number)) success.push(item as unknown as WaybillCreateSuccess)

@@ -51,6 +51,9 @@ export function useNetsiteSettings(deps: NetsiteSettingsDeps) {
   const edits = reactive<Record<number, EditCopy>>({})
   const rowsLoading = ref(false)
   const mastersLoading = ref(false)
+  // A failed load keeps the lists shown; with nothing shown yet the view offers a retry.
+  const rowsFailed = ref(false)
+  const mastersFailed = ref(false)
   const refreshing = ref(false)
   const syncing = ref(false)
   const priceTarget = shallowRef<NetsiteMaster | null>(null)
@@ -79,9 +82,13 @@ export function useNetsiteSettings(deps: NetsiteSettingsDeps) {
     rowsLoading.value = true
     try {
       const reply = await getEwaybillNetsites({ source: platform.value })
-      if (isLatest() && reply.code === 0) rows.value = records<EwaybillNetsite>(reply.data)
+      if (!isLatest()) return
+      rowsFailed.value = reply.code !== 0
+      if (reply.code === 0) rows.value = records<EwaybillNetsite>(reply.data)
     } catch {
-      if (isLatest()) toast.error('加载网点失败')
+      if (!isLatest()) return
+      rowsFailed.value = true
+      toast.error('加载网点失败')
     } finally {
       if (isLatest()) rowsLoading.value = false
     }
@@ -93,12 +100,16 @@ export function useNetsiteSettings(deps: NetsiteSettingsDeps) {
     mastersLoading.value = true
     try {
       const reply = await getNetsiteMasters()
-      if (!isLatest() || reply.code !== 0) return
+      if (!isLatest()) return
+      mastersFailed.value = reply.code !== 0
+      if (reply.code !== 0) return
       masters.value = records<NetsiteMaster>(reply.data)
       for (const m of masters.value) resetEdit(m)
       merged.value = records<MergedNetsite>(reply.merged)
     } catch {
-      if (isLatest()) toast.error('加载网点聚合数据失败')
+      if (!isLatest()) return
+      mastersFailed.value = true
+      toast.error('加载网点聚合数据失败')
     } finally {
       if (isLatest()) mastersLoading.value = false
     }
@@ -284,6 +295,8 @@ export function useNetsiteSettings(deps: NetsiteSettingsDeps) {
       // The shown rows only if the view still shows that platform.
       if (platform.value === source) {
         rowsGate.stop()
+        rowsLoading.value = false
+        rowsFailed.value = false
         rows.value = records<EwaybillNetsite>(reply.data)
       }
       toast.success(`同步完成：新增 ${Number(reply.added) || 0} 个，更新 ${Number(reply.updated) || 0} 个`)
@@ -332,6 +345,8 @@ export function useNetsiteSettings(deps: NetsiteSettingsDeps) {
     editOf,
     rowsLoading,
     mastersLoading,
+    rowsFailed,
+    mastersFailed,
     refreshing,
     syncing,
     priceTarget,

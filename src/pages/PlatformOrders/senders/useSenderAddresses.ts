@@ -14,6 +14,8 @@ export function useSenderAddresses(page: PlatformOrdersPage) {
   /** The address the workbench takes numbers with (an id). */
   const chosenSenderAddress = ref<number | null>(null)
   const loading = ref(false)
+  /** The latest load failed: the section shows so instead of an empty list. */
+  const failed = ref(false)
   const deleting = ref<number | null>(null)
   const latest = useLatestLoad()
 
@@ -22,12 +24,14 @@ export function useSenderAddresses(page: PlatformOrdersPage) {
     loading.value = true
     return latest.run(() => getWaybillSenderAddresses(), {
       landed: (reply) => {
-        if (page.isClosed() || reply.code !== 0) return
+        if (page.isClosed()) return
+        failed.value = reply.code !== 0
+        if (reply.code !== 0) return
         addresses.value = Array.isArray(reply.data) ? reply.data.filter(isAddress) : []
         if (chosenSenderAddress.value === null) chosenSenderAddress.value = defaultSender(addresses.value)?.id ?? null
       },
-      // The list keeps what it showed; the next show tries again.
-      failed: () => {},
+      // No toast: the list keeps what it had for the workbench, the section offers a retry.
+      failed: () => (failed.value = true),
       settled: () => (loading.value = false),
     })
   }
@@ -51,7 +55,7 @@ export function useSenderAddresses(page: PlatformOrdersPage) {
   // Both 打单发货 and 设置 show the list, so each loads it when shown.
   const tab: TabModule = { shown: () => void loadSenderAddresses() }
 
-  return { tab, addresses, chosenSenderAddress, loading, deleting, loadSenderAddresses, deleteSenderAddress }
+  return { tab, addresses, chosenSenderAddress, loading, failed, deleting, loadSenderAddresses, deleteSenderAddress }
 }
 
 export type SenderAddresses = ReturnType<typeof useSenderAddresses>
