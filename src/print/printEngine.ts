@@ -90,6 +90,8 @@ export interface PrintStepGroup {
 /** The one-click step board as the engine updates it. */
 export interface PrintBoard extends PrintStepBoardHooks {
   verifyExpected: number
+  /** Shows the board again (the workbench's progress indicator, while a run is active). */
+  open?(): void
   updatePipelineStep(key: string, fields: { status?: PipelineStepStatus; detail?: string; groups?: PrintStepGroup[] }): void
 }
 

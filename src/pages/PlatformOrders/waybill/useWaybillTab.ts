@@ -185,6 +185,12 @@ export function useWaybillTab(page: PlatformOrdersPage, relay: PrintRelay, sende
 
   const printBatch = () => engine.printSelectedOrders({ shipAfter: true, verify: false })
 
+  /** While a one-click run is active, its progress indicator reopens the board. */
+  const boardActive = computed(() => !!stepBoard.value?.pipelineActive)
+  function openStepBoard() {
+    if (boardActive.value) stepBoard.value?.open?.()
+  }
+
   // ---- relay status and progress -----------------------------------------------------------
 
   const relayStatus = computed(() => {
@@ -311,6 +317,8 @@ export function useWaybillTab(page: PlatformOrdersPage, relay: PrintRelay, sende
     shipping,
     shipOrders,
     attachStepBoard,
+    boardActive,
+    openStepBoard,
     relay,
     relayStatus,
     progress,
