@@ -148,3 +148,13 @@ test('a merge is undone after its confirmation and done again from the merge dia
   await expect(master(page, 1)).toContainText('含 558300')
   expect(await lastBody(fake, '/platform-orders/waybill/netsite-masters/1/merge')).toEqual({ source_master_id: 5 })
 })
+
+test('a failed sender list shows 加载失败 with a retry, never an empty list', async ({ page, fake }) => {
+  await fake.fault({ path: '/platform-orders/waybill/sender-addresses', method: 'GET', status: 500, times: 1 })
+  await openSettings(page)
+  const section = page.locator('[data-test="sender-section"]')
+  await expect(section).toContainText('加载失败')
+  await expect(senders(page)).toHaveCount(0)
+  await section.locator('[data-test="sender-retry"]').click()
+  await expect(senderRow(page, '李发货')).toBeVisible()
+})
