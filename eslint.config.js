@@ -23,8 +23,8 @@ export default defineConfigWithVueTs(
         {
           patterns: [
             {
-              // any of src/api but types.ts and the *Types.ts modules
-              regex: '(^|/)src/api(/(?!(types|[a-z]+Types)$).*)?$',
+              // any of src/api but types.ts and the *Types.ts modules (also those of platformOrders/)
+              regex: '(^|/)src/api(/(?!((platformOrders/)?(types|[a-z]+Types))$).*)?$',
               message: 'The fake takes only the type modules of the API, so its type check never pulls in the HTTP client.',
             },
           ],

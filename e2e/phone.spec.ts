@@ -114,6 +114,7 @@ const SWEEPS: Sweep[] = [
   { name: 'finance: cost health', path: '/finance', ready: '[data-test="ledger-table"]', open: ['[data-test="finance-cost-health"]', '[data-test="health-summary"]'], scope: DIALOG },
   { name: 'sales statistics', path: '/sales-stats', ready: '[data-test="intraday-chart"]' },
   { name: 'tear-off performance', path: '/tear-performance', ready: '[data-test="tear-table"]' },
+  { name: 'platform orders: 打单发货', path: '/platform-orders?tab=waybill', ready: '[data-test="waybill-card"]' },
   { name: 'platform orders: settings', path: '/platform-orders?tab=settings', ready: '[data-test="shop-table"] .el-table__row' },
   {
     name: 'platform orders: edit shop',
@@ -165,6 +166,34 @@ const SWEEPS: Sweep[] = [
   { name: 'platform orders: logistics', path: '/platform-orders?tab=logistics', ready: '[data-test="shipment-card"]' },
   { name: 'platform orders: shipment trace', path: '/platform-orders?tab=logistics', ready: '[data-test="shipment-open"]', open: ['[data-test="shipment-open"]'], scope: DIALOG },
   { name: 'platform orders: shipping statistics', path: '/platform-orders?tab=ship-stats', ready: '[data-test="stats-figure"]' },
+  {
+    name: 'platform orders: sender address',
+    path: '/platform-orders?tab=settings',
+    ready: '[data-test="sender-table"] .el-table__row',
+    open: ['[data-test="sender-add"]'],
+    scope: DIALOG,
+  },
+  {
+    name: 'platform orders: netsites',
+    path: '/platform-orders?tab=settings',
+    ready: '[data-test="sender-table"] .el-table__row',
+    open: ['[data-test="open-netsites"]', '[data-test="netsite-last-sync"]:has-text("上次同步")'],
+    scope: DIALOG,
+  },
+  {
+    name: 'platform orders: netsite price terms',
+    path: '/platform-orders?tab=settings',
+    ready: '[data-test="sender-table"] .el-table__row',
+    open: ['[data-test="open-netsites"]', '[data-test="netsite-master-1"] [data-test="netsite-price"]'],
+    scope: DIALOG,
+  },
+  {
+    name: 'platform orders: netsite merge',
+    path: '/platform-orders?tab=settings',
+    ready: '[data-test="sender-table"] .el-table__row',
+    open: ['[data-test="open-netsites"]', '[data-test="netsite-master-1"] [data-test="netsite-merge"]'],
+    scope: DIALOG,
+  },
 ]
 
 /** What a finger can hit. */

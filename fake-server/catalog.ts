@@ -316,7 +316,11 @@ api.get('/products', (ctx) => {
   const keyword = text(ctx.query.get('keyword')).toLowerCase()
   const rows = catalogOf(companyId).products.filter((p) => matches(keyword, p.name, p.spec))
   return ok(
-    listPage(rows, ctx.query).map((p) => listedProduct(companyId, p)),
+    listPage(rows, ctx.query).map((p) => {
+      const row = listedProduct(companyId, p)
+      // The workbench's product search asks for the waiting orders of each product.
+      return ctx.query.get('sort') === 'wait_ship' ? { ...row, wait_ship_orders: p.id % 4, wait_ship_qty: (p.id % 4) * 2 } : row
+    }),
     { total: rows.length },
   )
 })

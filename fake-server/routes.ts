@@ -22,6 +22,8 @@ import { seedAftersales } from './aftersales/routes'
 import { seedScanReceive } from './aftersales/scanReceive'
 import { seedMappings } from './mappings/routes'
 import { seedShipments } from './shipments/routes'
+import { seedWaybills } from './waybills/routes'
+import { seedPrinting } from './printing/routes'
 
 // Users before everything that reads them; stock state before the catalog and stock seeds that book
 // into it; ids come from one counter, so this order also fixes the seeded ids.
@@ -48,4 +50,6 @@ seedInOrder([
   seedScanReceive,
   seedMappings,
   seedShipments,
+  seedWaybills,
+  seedPrinting,
 ])

@@ -69,6 +69,24 @@ function ordersOf(ctx: Ctx): FakeOrder[] {
   return ordersOfCompany(requireCompany(ctx))
 }
 
+/** A company's order by record id, for the families that change orders (waybill numbers). */
+export function findCompanyOrder(company: number, id: number): FakeOrder | null {
+  return ordersOfCompany(company).find((o) => o.id === id) ?? null
+}
+
+/** Appends waybill records to an order; false when the order does not exist. */
+export function addWaybillRecords(company: number, id: number, records: Array<Record<string, unknown>>): boolean {
+  const order = findCompanyOrder(company, id)
+  if (!order) return false
+  order.waybill_records.push(...records)
+  return true
+}
+
+/** Every order of a company (the print-batch merge renumbers labels across orders). */
+export function companyOrders(company: number): readonly FakeOrder[] {
+  return ordersOfCompany(company)
+}
+
 // The wire form: the timeline stays on the server side.
 function view(order: FakeOrder) {
   const { timeline: _t, ...rest } = order
@@ -96,11 +114,46 @@ function matches(order: FakeOrder, q: URLSearchParams): boolean {
   const end = q.get('end_date')
   if (start && day < start) return false
   if (end && day > end) return false
+  return matchesWorkbench(order, q)
+}
+
+/** The print-and-ship workbench's own filters. */
+function matchesWorkbench(order: FakeOrder, q: URLSearchParams): boolean {
+  const records = order.waybill_records.filter((r) => r.status !== 'cancelled')
+  const batch = q.get('print_batch')
+  if (batch && !records.some((r) => String(r.print_batch ?? '').startsWith(`${batch}-`))) return false
+  const waybill = q.get('waybill_status')
+  if (waybill && waybillStatusOf(records) !== waybill && !(waybill === 'not_abnormal' && waybillStatusOf(records) !== 'abnormal')) return false
+  const tracking = q.get('tracking_number')?.trim()
+  if (tracking && !records.some((r) => String(r.tracking_number ?? '').includes(tracking))) return false
+  const channel = q.get('source_channel')
+  if (channel && order.source_channel !== channel) return false
+  const items = order.items ?? []
+  const countIs = (want: string | null, n: number) => !want || (want.endsWith('+') ? n >= Number(want.slice(0, -1)) : n === Number(want))
+  if (!countIs(q.get('item_count'), items.length)) return false
+  if (!countIs(q.get('total_qty'), items.reduce((sum, it) => sum + (it.quantity ?? 1), 0))) return false
+  const products = q.get('erp_product_id')
+  if (products && !products.split(',').some((id) => items.some((it) => String(it.erp_product_id) === id))) return false
+  const remark = q.get('has_remark')
+  if (remark && (remark === '1') !== !!(order.seller_remark || order.buyer_words)) return false
+  const gift = q.get('is_gift')
+  if (gift && (gift === '1') !== (items.length > 0 && items.every((it) => it.is_gift))) return false
   return true
+}
+
+function waybillStatusOf(records: Array<Record<string, unknown>>): string {
+  if (!records.length) return 'none'
+  const shipped = records.filter((r) => r.status === 'shipped').length
+  if (shipped === records.length) return 'shipped'
+  if (shipped) return 'partial_shipped'
+  if (records.some((r) => !r.tracking_number)) return 'abnormal'
+  if (records.some((r) => r.status === 'numbered')) return 'numbered'
+  return 'printed'
 }
 
 api.get('/platform-orders/orders', (ctx) => {
   const rows = ordersOf(ctx).filter((o) => matches(o, ctx.query))
+  if (ctx.query.get('sort') === 'create_time_asc') rows.sort((a, b) => a.order_create_time.localeCompare(b.order_create_time) || a.id - b.id)
   const page = Math.max(1, num(ctx.query.get('page'), 1))
   const size = num(ctx.query.get('page_size'), 20)
   const shown = size > 0 ? rows.slice((page - 1) * size, page * size) : rows

@@ -54,6 +54,7 @@ export interface FakeOrder {
   items?: FakeOrderItem[]
   waybill_records: Array<Record<string, unknown>>
   timeline?: FakeTimelineEvent[]
+  source_channel?: string
 }
 
 export interface FakeTraceEvent {
@@ -138,6 +139,74 @@ function timelineOf(order: FakeOrder, i: number): FakeTimelineEvent[] {
   return events
 }
 
+/** The waybills family's netsite rows the seeded numbers were taken on: two printers, and one without. */
+export const SEED_NETSITE_IDS = { doudian: 501, wechat_store: 603, noPrinter: 503 } as const
+
+function netsiteOf(source: string): number {
+  return source === 'wechat_store' ? SEED_NETSITE_IDS.wechat_store : SEED_NETSITE_IDS.doudian
+}
+
+function shippedRecord(id: number, i: number, source: string, tracking: string): Record<string, unknown> {
+  return {
+    id: id * 10,
+    tracking_number: tracking,
+    status: 'shipped',
+    print_batch: `1227-1-${(i % 20) + 1}/20`,
+    package_index: 1,
+    package_total: 1,
+    source,
+    netsite_id: netsiteOf(source),
+    logistics_name: '韵达快递',
+  }
+}
+
+/**
+ * Waiting orders carry waybill records in every state the workbench tells apart: none, numbered,
+ * printed, two packages, all cancelled, a parent-and-child pair, a failed take, partly shipped,
+ * and one on a netsite without printer.
+ */
+export function workbenchRecords(id: number, i: number, source: string): Array<Record<string, unknown>> {
+  // Some waiting orders stay without records, so taking numbers has orders to start from.
+  const k = Math.floor(i / 7) % 13
+  const day = 2 + (k % 3)
+  const rec = (n: number, status: string, extra: Record<string, unknown> = {}) => ({
+    id: id * 10 + n,
+    status,
+    tracking_number: `YT${id}${n}`,
+    print_batch: `1227-${day}-${(i % 30) + 1}/30`,
+    package_index: 1,
+    package_total: 1,
+    source,
+    netsite_id: netsiteOf(source),
+    logistics_name: '圆通速递',
+    ...extra,
+  })
+  switch (k) {
+    case 1:
+    case 3:
+      return [rec(0, 'numbered')]
+    case 4:
+      return [rec(0, 'printed')]
+    case 6:
+      return [rec(0, 'numbered', { package_index: 1, package_total: 2 }), rec(1, 'numbered', { package_index: 2, package_total: 2 })]
+    case 7:
+      return [rec(0, 'cancelled'), rec(1, 'cancelled')]
+    case 8:
+      return [rec(0, 'numbered', { parent_tracking_number: `JDM${id}` }), rec(1, 'numbered', { parent_tracking_number: `JDM${id}` })]
+    case 9:
+      return [rec(0, 'numbered', { tracking_number: '', print_batch: '', fail_reason: '网点余额不足' })]
+    case 10:
+      return [rec(0, 'shipped'), rec(1, 'printed')]
+    case 11:
+      return [rec(0, 'numbered', { netsite_id: SEED_NETSITE_IDS.noPrinter })]
+    case 12:
+      // A batch number the client cannot read sorts last.
+      return [rec(0, 'numbered', { print_batch: '补打' })]
+    default:
+      return []
+  }
+}
+
 export function seedOrders(): FakeOrder[] {
   const shops = seedOrderShops()
   const orders: FakeOrder[] = []
@@ -186,8 +255,11 @@ export function seedOrders(): FakeOrder[] {
       buyer_words: i % 7 === 0 ? '请尽快发货\n周末不在家' : '',
       receiver_name: `客户${pad(i % 100)}`,
       items,
-      waybill_records: shippedState ? [{ id: id * 10, tracking_number: tracking, status: 'printed', print_batch_no: `1228-1-${(i % 20) + 1}/20` }] : [],
+      waybill_records: shippedState ? [shippedRecord(id, i, shop.source, tracking)] : [],
     }
+    if (status === 'wait_ship') order.waybill_records = workbenchRecords(id, i, shop.source)
+    // Some orders come through the private-domain prize channel.
+    if (i % 11 === 4) order.source_channel = 'qywx_prize'
     if (shippedState) {
       // Some orders know two parcels; some only carry the tracking number without shipments.
       if (i % 4 === 1) order.shipments = undefined

@@ -1,31 +1,32 @@
 // Express netsites and their masters.
 import { apiDelete, apiGet, apiPost, apiPut, pathId } from '../client'
 import type { ApiEnvelope, LooseRecord, QueryParams, RecordId } from '../types'
+import type { EwaybillNetsite, MergedNetsite, NetsiteMaster, NetsiteMasterPatch } from './waybillTypes'
 
-export interface NetsiteSyncReply extends ApiEnvelope<LooseRecord[]> {
+export interface NetsiteSyncReply extends ApiEnvelope<EwaybillNetsite[]> {
   added?: number
   updated?: number
 }
 
-export interface NetsiteMastersReply extends ApiEnvelope<LooseRecord[]> {
+export interface NetsiteMastersReply extends ApiEnvelope<NetsiteMaster[]> {
   /** The netsites merged into others. */
-  merged?: LooseRecord[]
+  merged?: MergedNetsite[]
 }
 
 export function getEwaybillNetsites(params?: QueryParams) {
-  return apiGet<LooseRecord[]>('/platform-orders/waybill/netsites', { params })
+  return apiGet<EwaybillNetsite[]>('/platform-orders/waybill/netsites', { params })
 }
 
 export function syncEwaybillNetsites(params?: QueryParams) {
-  return apiPost<LooseRecord[], NetsiteSyncReply>(
+  return apiPost<EwaybillNetsite[], NetsiteSyncReply>(
     '/platform-orders/waybill/netsites/sync',
     {},
     { params, timeout: 30000 },
   )
 }
 
-export function updateEwaybillNetsite(id: RecordId, body: LooseRecord) {
-  return apiPut<LooseRecord>(`/platform-orders/waybill/netsites/${pathId(id)}`, body)
+export function updateEwaybillNetsite(id: RecordId, body: { product_type: string }) {
+  return apiPut<{ product_type?: string }>(`/platform-orders/waybill/netsites/${pathId(id)}`, body)
 }
 
 export function deleteEwaybillNetsite(id: RecordId) {
@@ -33,11 +34,11 @@ export function deleteEwaybillNetsite(id: RecordId) {
 }
 
 export function getNetsiteMasters() {
-  return apiGet<LooseRecord[], NetsiteMastersReply>('/platform-orders/waybill/netsite-masters')
+  return apiGet<NetsiteMaster[], NetsiteMastersReply>('/platform-orders/waybill/netsite-masters')
 }
 
-export function updateNetsiteMaster(id: RecordId, body: LooseRecord) {
-  return apiPut<LooseRecord>(`/platform-orders/waybill/netsite-masters/${pathId(id)}`, body)
+export function updateNetsiteMaster(id: RecordId, body: NetsiteMasterPatch) {
+  return apiPut<NetsiteMaster>(`/platform-orders/waybill/netsite-masters/${pathId(id)}`, body)
 }
 
 export function mergeNetsiteMasters(id: RecordId, sourceMasterId: RecordId) {

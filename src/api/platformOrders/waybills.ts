@@ -1,17 +1,25 @@
 // Waybills: sender addresses, batches, print payloads, stock-out orders.
 import { apiDelete, apiGet, apiPost, apiPut, pathId } from '../client'
 import type { LooseRecord, PaginatedPage, QueryParams, RecordId } from '../types'
+import type {
+  LogisticsAccount,
+  WaybillCreateBody,
+  WaybillCreateData,
+  WaybillMergeData,
+  WaybillSenderAddress,
+  WaybillSenderAddressBody,
+} from './waybillTypes'
 
 export function getWaybillSenderAddresses(params?: QueryParams) {
-  return apiGet<LooseRecord[]>('/platform-orders/waybill/sender-addresses', { params })
+  return apiGet<WaybillSenderAddress[]>('/platform-orders/waybill/sender-addresses', { params })
 }
 
-export function createWaybillSenderAddress(body: LooseRecord) {
-  return apiPost<LooseRecord>('/platform-orders/waybill/sender-addresses', body)
+export function createWaybillSenderAddress(body: WaybillSenderAddressBody) {
+  return apiPost<WaybillSenderAddress>('/platform-orders/waybill/sender-addresses', body)
 }
 
-export function updateWaybillSenderAddress(id: RecordId, body: LooseRecord) {
-  return apiPut<LooseRecord>(`/platform-orders/waybill/sender-addresses/${pathId(id)}`, body)
+export function updateWaybillSenderAddress(id: RecordId, body: WaybillSenderAddressBody) {
+  return apiPut<WaybillSenderAddress>(`/platform-orders/waybill/sender-addresses/${pathId(id)}`, body)
 }
 
 export function deleteWaybillSenderAddress(id: RecordId) {
@@ -19,11 +27,11 @@ export function deleteWaybillSenderAddress(id: RecordId) {
 }
 
 export function getWaybillLogisticsAccounts(params?: QueryParams) {
-  return apiGet<LooseRecord[]>('/platform-orders/waybill/logistics-accounts', { params })
+  return apiGet<LogisticsAccount[]>('/platform-orders/waybill/logistics-accounts', { params })
 }
 
-export function createWaybillBatch(body: LooseRecord) {
-  return apiPost<LooseRecord>('/platform-orders/waybill/create', body, { timeout: 120000 })
+export function createWaybillBatch(body: WaybillCreateBody) {
+  return apiPost<WaybillCreateData>('/platform-orders/waybill/create', body, { timeout: 120000 })
 }
 
 export function reprintWaybillBatch(body: LooseRecord) {
@@ -42,8 +50,8 @@ export function getWaybillPrintBatches(params?: QueryParams) {
   return apiGet<LooseRecord[]>('/platform-orders/waybill/print-batches', { params })
 }
 
-export function mergeWaybillPrintBatches(body: LooseRecord) {
-  return apiPost<LooseRecord>('/platform-orders/waybill/print-batches/merge', body)
+export function mergeWaybillPrintBatches(body: { bases: string[] }) {
+  return apiPost<WaybillMergeData>('/platform-orders/waybill/print-batches/merge', body)
 }
 
 export function previewStockOut(body: LooseRecord) {
@@ -98,8 +106,8 @@ export function recoverWaybill(recordId: RecordId) {
   return apiPost<LooseRecord>('/platform-orders/waybill/recover', { record_id: recordId })
 }
 
-export function createWaybillBatchWechat(body: LooseRecord) {
-  return apiPost<LooseRecord>('/platform-orders/waybill/create-wechat', body, { timeout: 120000 })
+export function createWaybillBatchWechat(body: WaybillCreateBody) {
+  return apiPost<WaybillCreateData>('/platform-orders/waybill/create-wechat', body, { timeout: 120000 })
 }
 
 export function getWaybillPrintPayloadWechat(body: LooseRecord) {
@@ -118,8 +126,8 @@ export function notifyWaybillPrintedWechat(body: LooseRecord) {
   return apiPost<LooseRecord>('/platform-orders/waybill/print-notify-wechat', body)
 }
 
-export function createWaybillBatchDeppon(body: LooseRecord) {
-  return apiPost<LooseRecord>('/platform-orders/waybill/create-deppon', body, { timeout: 120000 })
+export function createWaybillBatchDeppon(body: WaybillCreateBody) {
+  return apiPost<WaybillCreateData>('/platform-orders/waybill/create-deppon', body, { timeout: 120000 })
 }
 
 export function getWaybillPrintPayloadDeppon(body: LooseRecord) {

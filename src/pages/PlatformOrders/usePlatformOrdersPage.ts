@@ -12,6 +12,7 @@ import {
   errorSummary,
   type ApiEnvelope,
   type ShopProduct,
+  type WaybillSenderAddress,
 } from '@/api'
 import { createLatestGate, type LatestGate } from '@/shared/latest'
 import { canonicalPlatform, parseShopKey, shopScopeParams, type ShopKey } from '@/shared/platforms'
@@ -53,11 +54,26 @@ export interface TabModule {
 
 export type TabModules = Partial<Record<PlatformOrdersTab, TabModule>>
 
+/** One tab served by several modules (e.g. 设置 and its sender addresses): each hook runs in turn. */
+export function joinTabModules(...parts: TabModule[]): TabModule {
+  const hooks = ['created', 'mounted', 'shown', 'shopCleared', 'reload'] as const
+  const joined: TabModule = {}
+  for (const hook of hooks) {
+    const fns = parts.map((p) => p[hook]).filter((fn): fn is () => void => !!fn)
+    if (fns.length > 0) joined[hook] = () => fns.forEach((fn) => fn())
+  }
+  const changed = parts.map((p) => p.shopChanged).filter((fn): fn is (shown: boolean) => void => !!fn)
+  if (changed.length > 0) joined.shopChanged = (shown) => changed.forEach((fn) => fn(shown))
+  return joined
+}
+
 export type PlatformOrdersDialog =
   | { kind: 'doudian-shop'; shop: DoudianShopConfig | null }
   | { kind: 'wechat-shop'; shop: WechatShopConfig | null }
   | { kind: 'activate' }
   | { kind: 'monitor-login'; shop: WechatShopConfig }
+  | { kind: 'sender-address'; address: WaybillSenderAddress | null }
+  | { kind: 'netsites' }
   | { kind: 'offline-order' }
   | { kind: 'sku-mapping'; sku: ShopProduct }
 

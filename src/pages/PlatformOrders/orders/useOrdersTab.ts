@@ -132,6 +132,7 @@ export function useOrdersTab(page: PlatformOrdersPage) {
     },
     // The order list reloads for the new shop whichever tab is shown; the page stays.
     shopChanged: () => void loadPlatformOrders(),
+    reload: () => void loadPlatformOrders(),
   }
 
   onScopeDispose(() => {

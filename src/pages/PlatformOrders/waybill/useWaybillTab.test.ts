@@ -1,0 +1,151 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { effectScope, ref } from 'vue'
+import { getPlatformOrders, getProducts, shipWaybillBatch, type ApiEnvelope } from '@/api'
+import { toast } from '@/platform/toast'
+import { readOrder } from '@/shared/platformOrders'
+import { agentRelay } from '@/print/testRelay'
+import type { PrintRelay } from '../relay/usePrintRelay'
+import type { PlatformOrdersPage } from '../usePlatformOrdersPage'
+import { useWaybillTab } from './useWaybillTab'
+
+vi.mock('@/api', () => ({
+  errorSummary: (e: unknown) => e,
+  getPlatformOrders: vi.fn(),
+  getProducts: vi.fn(),
+  getWaybillLogisticsAccounts: vi.fn(async () => ({ code: 0, msg: '', data: [] })),
+  createWaybillBatch: vi.fn(),
+  createWaybillBatchWechat: vi.fn(),
+  createWaybillBatchDeppon: vi.fn(),
+  mergeWaybillPrintBatches: vi.fn(),
+  getEwaybillNetsites: vi.fn(),
+  getWaybillPrintPayload: vi.fn(),
+  getWaybillPrintPayloadWechat: vi.fn(),
+  getWaybillPrintPayloadDeppon: vi.fn(),
+  reprintWaybillBatch: vi.fn(),
+  markWaybillPrinted: vi.fn(),
+  notifyWaybillPrintedWechat: vi.fn(),
+  shipWaybillBatch: vi.fn(),
+  shipWaybillBatchWechat: vi.fn(),
+}))
+vi.mock('@/platform/toast', () => ({ toast: { success: vi.fn(), error: vi.fn(), warning: vi.fn(), info: vi.fn() } }))
+
+function deferred<T>() {
+  let resolve: (v: T) => void = () => {}
+  const promise = new Promise<T>((res) => (resolve = res))
+  return { promise, resolve }
+}
+
+const listReply = (rows: Array<Record<string, unknown>>) => ({ code: 0, msg: '', data: rows, pagination: { page: 1, page_size: 20, total: rows.length } })
+
+function start() {
+  const pageShop = ref('')
+  const page = {
+    pageShop,
+    isClosed: () => false,
+    open: vi.fn(),
+    reloadTab: vi.fn(),
+  } as unknown as PlatformOrdersPage
+  const r = agentRelay()
+  const relay = { state: r.client.state, client: r.client, connect: () => r.client.connectPrintRelay(), reconnectNow: vi.fn(), close: vi.fn() } as unknown as PrintRelay
+  const scope = effectScope()
+  const w = scope.run(() => useWaybillTab(page, relay, { chosenSenderAddress: ref(2) }))!
+  return { scope, w, page }
+}
+
+const lastQuery = () => vi.mocked(getPlatformOrders).mock.calls.at(-1)![0]
+
+beforeEach(() => {
+  vi.clearAllMocks()
+  vi.mocked(getPlatformOrders).mockResolvedValue(listReply([]))
+})
+
+describe('the workbench list', () => {
+  it('lets the latest reply win and refreshes the ticked objects from it', async () => {
+    const { w } = start()
+    await w.loadWaybillOrders()
+    w.ticks.tick(readOrder({ id: 1, waybill_records: [] }))
+    const slow = deferred<ReturnType<typeof listReply>>()
+    vi.mocked(getPlatformOrders).mockReturnValueOnce(slow.promise as never)
+    const first = w.loadWaybillOrders()
+    vi.mocked(getPlatformOrders).mockResolvedValueOnce(listReply([{ id: 1, waybill_records: [{ status: 'numbered', tracking_number: 'T1' }] }]))
+    await w.loadWaybillOrders()
+    slow.resolve(listReply([{ id: 9 }]))
+    await first
+    expect(w.rows.value.map((o) => o.id)).toEqual([1])
+    expect(w.ticks.tickedOrders.value.get(1)?.waybill_records).toHaveLength(1)
+
+    // Off the page now, the ticked object still knows the number: shipping skips it.
+    vi.mocked(getPlatformOrders).mockResolvedValueOnce(listReply([{ id: 2 }]))
+    await w.loadWaybillOrders()
+    expect(await w.shipOrders()).toBeNull()
+    expect(shipWaybillBatch).not.toHaveBeenCalled()
+    expect(toast.warning).toHaveBeenCalledWith('1 个订单面单已取号但未打印，已跳过；请先打印面单再发货')
+  })
+
+  it('查询 clears the batch filter and the ticks; closing the batch tag keeps the ticks and goes to page 1', async () => {
+    const { w } = start()
+    w.filters.waybillStatus = 'numbered'
+    await w.setBatchFilter('1228-3')
+    expect(lastQuery()).toEqual({ page: 1, page_size: 20, sort: 'create_time_asc', print_batch: '1228-3' })
+    w.ticks.tick(readOrder({ id: 5 }))
+    w.page.value = 3
+    await w.clearBatchFilter()
+    expect(lastQuery()).toEqual({ page: 1, page_size: 20, sort: 'create_time_asc', order_status: 'wait_ship', waybill_status: 'numbered' })
+    expect(w.ticks.count.value).toBe(1)
+    await w.setBatchFilter('1228-4')
+    w.ticks.tick(readOrder({ id: 5 }))
+    w.page.value = 2
+    await w.query()
+    expect(w.batchFilter.value).toBe('')
+    expect(w.ticks.count.value).toBe(0)
+    expect(lastQuery()).toMatchObject({ page: 2, waybill_status: 'numbered' })
+  })
+
+  it('asks the frame to reload the orders tab after shipping', async () => {
+    const { w, page } = start()
+    vi.mocked(shipWaybillBatch).mockResolvedValue({ code: 0, msg: '', data: { success: [3], failed: [] } } as never)
+    expect(await w.shipOrders([3])).toEqual({ success: 1, failed: 0 })
+    expect(page.reloadTab).toHaveBeenCalledWith('orders')
+  })
+})
+
+describe('the product search', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  it('searches 300 ms after the last keystroke with the trimmed text, and keeps chosen products in front', async () => {
+    const { w } = start()
+    vi.mocked(getProducts).mockResolvedValueOnce({ code: 0, msg: '', data: [{ id: 7, name: '旧枕头' }] } as never)
+    await w.searchWaybillProducts('')
+    w.filters.products = [7]
+    vi.mocked(getProducts).mockResolvedValue({ code: 0, msg: '', data: [{ id: 8, name: '床', wait_ship_orders: 2, wait_ship_qty: 3 }] } as never)
+    w.typeProductKeyword(' 床')
+    await vi.advanceTimersByTimeAsync(200)
+    w.typeProductKeyword(' 床头 ')
+    await vi.advanceTimersByTimeAsync(299)
+    expect(getProducts).toHaveBeenCalledTimes(1)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(getProducts).toHaveBeenCalledTimes(2)
+    expect(getProducts).toHaveBeenLastCalledWith({ page: 1, page_size: 50, sort: 'wait_ship', keyword: '床头' })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(w.productOptions.value.map((p) => p.id)).toEqual([7, 8])
+  })
+
+  it('lets the latest search win and sends nothing once the page closed', async () => {
+    const { w, scope } = start()
+    const slow = deferred<ApiEnvelope>()
+    vi.mocked(getProducts).mockReturnValueOnce(slow.promise as never)
+    const first = w.searchWaybillProducts('a')
+    vi.mocked(getProducts).mockResolvedValueOnce({ code: 0, msg: '', data: [{ id: 2, name: 'B' }] } as never)
+    await w.searchWaybillProducts('b')
+    slow.resolve({ code: 0, msg: '', data: [{ id: 1, name: 'A' }] })
+    await first
+    expect(w.productOptions.value.map((p) => p.id)).toEqual([2])
+
+    w.typeProductKeyword('c')
+    scope.stop()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(getProducts).toHaveBeenCalledTimes(2)
+
+  })
+})
