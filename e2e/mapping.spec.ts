@@ -26,8 +26,10 @@ test('a SKU mapped to two products sends its whole composition and shows both ta
   await sofa.locator('[data-test="mapping-set"]').click()
   await settled(page)
   await expect(dialog(page).locator('[data-test="mapping-dialog-sku"]')).toHaveText('北欧布艺沙发')
-  // the dialog searched for the SKU's own name at once, and found nothing
-  await expect.poll(async () => (await fake.requests('/products')).map((r) => r.query.keyword)).toEqual(['北欧布艺沙发'])
+  // the dialog searched for the SKU's own name at once, and found nothing (the scan-receive tab's
+  // product options, loaded with the page, ask without a keyword)
+  const searches = async () => (await fake.requests('/products')).filter((r) => 'keyword' in r.query).map((r) => r.query.keyword)
+  await expect.poll(searches).toEqual(['北欧布艺沙发'])
   await expect(dialog(page).getByText('输入关键词搜索ERP产品')).toBeVisible()
 
   await searchAndAdd(page, '床头柜', '北欧实木床头柜')

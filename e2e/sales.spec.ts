@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
 import { expect, pickOption, signIn, test } from './support'
 
 const STATS = '/platform-orders/sales-stats'
@@ -99,6 +99,22 @@ test('touching a dot of the daily chart shows its date and net sales', async ({ 
   expect(net).toMatch(/^¥-/)
 })
 
+/** A box read only once two reads in a row agree. */
+async function stableBox(locator: Locator) {
+  let last = ''
+  let box: { x: number; y: number; width: number; height: number } | null = null
+  await expect
+    .poll(async () => {
+      box = await locator.boundingBox()
+      const now = JSON.stringify(box)
+      const same = now === last && box !== null
+      last = now
+      return same
+    })
+    .toBe(true)
+  return box!
+}
+
 test('an intraday touch after the current slot reads 今日 ¥— and keeps the point after the finger lifts', async ({ page, fake }) => {
   await fake.hook('sales-intraday', { now_idx: 60 })
   await openSales(page)
@@ -136,11 +152,11 @@ test('a product row asks its trend once, and a touch on its letterboxed chart re
   await expect(chart).toBeVisible()
   expect((await fake.requests(TREND)).map((r) => r.query)).toEqual([{ erp_product_id: '201' }])
 
-  const drawn = (await chart.boundingBox())!
-  expect(drawn.width).toBeGreaterThan(330)
   const dots = chart.locator('circle[r="3"]')
+  // the row is still opening when the chart shows: read positions once they stop moving
+  const second = await stableBox(dots.nth(2))
   const first = (await dots.nth(1).boundingBox())!
-  const second = (await dots.nth(2).boundingBox())!
+  expect((await chart.boundingBox())!.width).toBeGreaterThan(330)
   // 45 % of the way to the next dot is still nearest to dot 1; the box width alone would not say so
   const x = first.x + first.width / 2 + 0.45 * (second.x - first.x)
   await page.touchscreen.tap(x, first.y)
