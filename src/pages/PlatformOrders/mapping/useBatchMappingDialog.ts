@@ -1,33 +1,16 @@
 // The batch dialog: several SKUs mapped to one product, one piece each.
 import { ref, shallowRef } from 'vue'
-import { batchSaveShopProductMapping, getProducts, type Product, type ShopProduct } from '@/api'
+import { batchSaveShopProductMapping, type Product, type ShopProduct } from '@/api'
 import { toast } from '@/platform/toast'
-import { useLatestLoad } from '@/shared/latest'
 import { replyMsg } from '@/shared/reply'
-import { batchMappedCount, batchMappingBody, productRows } from './mappingRules'
+import { batchMappedCount, batchMappingBody } from './mappingRules'
+import { useErpProductSearch } from './useErpProductSearch'
 
 export function useBatchMappingDialog(selected: () => readonly ShopProduct[], onSaved: () => void) {
-  const search = ref('')
-  const results = shallowRef<Product[]>([])
+  const { search, results, searchErpProducts, stop } = useErpProductSearch()
   const chosen = shallowRef<Product | null>(null)
   const saving = ref(false)
-  const searches = useLatestLoad()
   let closed = false
-
-  function searchErpProducts() {
-    const keyword = search.value.trim()
-    if (!keyword) {
-      searches.stop()
-      results.value = []
-      return Promise.resolve()
-    }
-    return searches.run(() => getProducts({ keyword }), {
-      landed: (reply) => {
-        if (reply.code === 0) results.value = productRows(reply.data)
-      },
-      failed: (error) => console.error('搜索ERP产品失败:', error),
-    })
-  }
 
   async function batchMapSkus() {
     const product = chosen.value
@@ -51,7 +34,7 @@ export function useBatchMappingDialog(selected: () => readonly ShopProduct[], on
 
   function dispose() {
     closed = true
-    searches.stop()
+    stop()
   }
 
   return { search, results, chosen, saving, searchErpProducts, choose: (p: Product) => (chosen.value = p), batchMapSkus, dispose }

@@ -1,34 +1,17 @@
 // The mapping dialog: one SKU's composition of products, searched by name and saved whole.
-import { ref, shallowRef } from 'vue'
-import { getProducts, saveShopProductMapping, type Product, type ShopProduct } from '@/api'
+import { ref } from 'vue'
+import { saveShopProductMapping, type Product, type ShopProduct } from '@/api'
 import { toast } from '@/platform/toast'
-import { useLatestLoad } from '@/shared/latest'
 import { replyMsg } from '@/shared/reply'
-import { mappingLines, mappingSaveBody, productRows, wholeQuantity, type MappingDraftLine } from './mappingRules'
+import { mappingLines, mappingSaveBody, wholeQuantity, type MappingDraftLine } from './mappingRules'
+import { useErpProductSearch } from './useErpProductSearch'
 
 export function useMappingDialog(sku: ShopProduct, onSaved: () => void) {
-  const search = ref(typeof sku.sku_name === 'string' ? sku.sku_name : '')
-  const results = shallowRef<Product[]>([])
+  // A reply for an earlier search, or one arriving after the dialog closed, is dropped.
+  const { search, results, searchErpProducts, stop } = useErpProductSearch(typeof sku.sku_name === 'string' ? sku.sku_name : '')
   const lines = ref<MappingDraftLine[]>(mappingLines(sku))
   const saving = ref(false)
-  // A reply for an earlier search, or one arriving after the dialog closed, is dropped.
-  const searches = useLatestLoad()
   let closed = false
-
-  function searchErpProducts() {
-    const keyword = search.value.trim()
-    if (!keyword) {
-      searches.stop()
-      results.value = []
-      return Promise.resolve()
-    }
-    return searches.run(() => getProducts({ keyword }), {
-      landed: (reply) => {
-        if (reply.code === 0) results.value = productRows(reply.data)
-      },
-      failed: (error) => console.error('搜索ERP产品失败:', error),
-    })
-  }
 
   function addProduct(product: Product) {
     if (lines.value.some((line) => line.id === product.id)) return toast.warning('该产品已添加')
@@ -64,7 +47,7 @@ export function useMappingDialog(sku: ShopProduct, onSaved: () => void) {
 
   function dispose() {
     closed = true
-    searches.stop()
+    stop()
   }
 
   // Products named like the SKU are offered at once.
