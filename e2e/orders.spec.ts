@@ -85,7 +85,7 @@ test('the order tab\'s controls a finger uses are at least 40 px, and a trace op
   await openOrders(page)
   const small: string[] = []
   const controls = page.locator(
-    '.orders-tab .filters .el-select__wrapper:visible, .orders-tab .filters .el-input__wrapper:visible, .orders-tab .filters .el-range-editor:visible, .orders-tab button:visible, .orders-pager li:visible, .orders-pager .el-select__wrapper:visible',
+    '.orders-tab .filters .el-select__wrapper:visible, .orders-tab .filters .el-input__wrapper:visible, .orders-tab .filters .el-range-editor:visible, .orders-tab .filters .phone-range__field:visible, .orders-tab button:visible, .orders-pager li:visible, .orders-pager .el-select__wrapper:visible',
   )
   for (const control of await controls.all()) {
     const box = await control.boundingBox()

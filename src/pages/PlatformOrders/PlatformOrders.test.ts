@@ -54,6 +54,8 @@ describe('platform-order page frame', () => {
     expect(api.getDoudianShopList).toHaveBeenCalledOnce()
     expect(api.getWechatShopList).toHaveBeenCalledOnce()
     expect(api.getDoudianConfig).not.toHaveBeenCalled()
+    // the tab's screen loads on its first show
+    await vi.waitFor(() => expect(wrapper!.find('[data-test="shop-table"]').exists()).toBe(true))
     expect(wrapper!.find('[data-test="shop-table"]').text()).toContain('7001')
   })
 

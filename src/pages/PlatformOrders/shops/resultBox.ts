@@ -1,9 +1,10 @@
-import { ElMessageBox } from 'element-plus'
+import { loadMessageBox } from '@/platform/services'
 
 // Result boxes hold shop names and server messages: plain text, one line per entry.
 export async function resultBox(text: string, title: string, type: 'success' | 'info'): Promise<void> {
   try {
-    await ElMessageBox.alert(text, title, {
+    const box = await loadMessageBox()
+    await box.alert(text, title, {
       confirmButtonText: '确定',
       type,
       dangerouslyUseHTMLString: false,

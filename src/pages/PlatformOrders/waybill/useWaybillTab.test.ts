@@ -3,6 +3,7 @@ import { effectScope, ref } from 'vue'
 import { getPlatformOrders, getProducts, shipWaybillBatch, type ApiEnvelope } from '@/api'
 import { toast } from '@/platform/toast'
 import { readOrder } from '@/shared/platformOrders'
+import { PRINT_TEXT } from '@/print/printEngine'
 import { agentRelay } from '@/print/testRelay'
 import type { PrintRelay } from '../relay/usePrintRelay'
 import type { PlatformOrdersPage } from '../usePlatformOrdersPage'
@@ -106,6 +107,22 @@ describe('the workbench list', () => {
     vi.mocked(shipWaybillBatch).mockResolvedValue({ code: 0, msg: '', data: { success: [3], failed: [] } } as never)
     expect(await w.shipOrders([3])).toEqual({ success: 1, failed: 0 })
     expect(page.reloadTab).toHaveBeenCalledWith('orders')
+  })
+})
+
+describe('printing', () => {
+  it('loads the print engine on the first tap, and a tap still loading when the page closes shows nothing', async () => {
+    const open = start()
+    await open.w.printBatch()
+    expect(toast.warning).toHaveBeenCalledWith(PRINT_TEXT.noneTicked)
+
+    vi.mocked(toast.warning).mockClear()
+    const closing = start()
+    const tap = closing.w.printBatch()
+    closing.scope.stop()
+    await tap
+    expect(closing.w.printRunActive.value).toBe(false)
+    expect(toast.warning).not.toHaveBeenCalled()
   })
 })
 

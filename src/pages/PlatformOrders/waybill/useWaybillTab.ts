@@ -21,10 +21,10 @@ import { toast } from '@/platform/toast'
 import { useLatestLoad } from '@/shared/latest'
 import { readOrder, type PlatformOrder } from '@/shared/platformOrders'
 import { usePagedList } from '@/shared/usePagedList'
-import { shipWaybillOrders, type ShipResult } from '@/print/batchShipping'
+import type { ShipResult } from '@/print/batchShipping'
 import { randomUuid } from '@/print/ids'
 import { createPrintDataCache } from '@/print/printDataCache'
-import { createPrintEngine, type PrintBoard } from '@/print/printEngine'
+import type { PrintBoard, PrintEngine } from '@/print/printEngine'
 import { createPrintLock } from '@/print/printLock'
 import { createTickStore } from '@/print/tickStore'
 import { printBatchIndex, UNBATCHED_INDEX } from '@/print/waybill'
@@ -126,31 +126,51 @@ export function useWaybillTab(page: PlatformOrdersPage, relay: PrintRelay, sende
   const lock = createPrintLock()
   const stepBoard = shallowRef<PrintBoard | null>(null)
   const shipping = ref(false)
-  const engine = createPrintEngine({
-    endpoints: {
-      getEwaybillNetsites,
-      getWaybillPrintPayload,
-      getWaybillPrintPayloadWechat,
-      getWaybillPrintPayloadDeppon,
-      reprintWaybillBatch,
-      markWaybillPrinted,
-      notifyWaybillPrintedWechat,
-    },
-    relay: relay.client,
-    cache,
-    lock,
-    ticked: () => ticks.tickedOrderIds.value,
-    lookup,
-    batchIndex: (order) => (order ? printBatchIndex(order) : UNBATCHED_INDEX),
-    toast,
-    console,
-    now: () => Date.now(),
-    timers: { setTimeout: (fn, ms) => setTimeout(fn, ms), clearTimeout: (h) => clearTimeout(h) },
-    newId: () => randomUuid(),
-    reloadList,
-    ship: (ids) => shipOrders(ids),
-    board: () => stepBoard.value,
-  })
+  // The print engine and batch shipping load on the first tap that needs them.
+  const engine = shallowRef<PrintEngine | null>(null)
+  let engineLoad: Promise<PrintEngine | null> | null = null
+  let disposed = false
+  const printRunActive = computed(() => engine.value?.printRunActive.value ?? false)
+
+  function loadEngine(): Promise<PrintEngine | null> {
+    engineLoad ??= import('@/print/printEngine').then(({ createPrintEngine }) => {
+      if (disposed) return null
+      engine.value = createPrintEngine({
+        endpoints: {
+          getEwaybillNetsites,
+          getWaybillPrintPayload,
+          getWaybillPrintPayloadWechat,
+          getWaybillPrintPayloadDeppon,
+          reprintWaybillBatch,
+          markWaybillPrinted,
+          notifyWaybillPrintedWechat,
+        },
+        relay: relay.client,
+        cache,
+        lock,
+        ticked: () => ticks.tickedOrderIds.value,
+        lookup,
+        batchIndex: (order) => (order ? printBatchIndex(order) : UNBATCHED_INDEX),
+        toast,
+        console,
+        now: () => Date.now(),
+        timers: { setTimeout: (fn, ms) => setTimeout(fn, ms), clearTimeout: (h) => clearTimeout(h) },
+        newId: () => randomUuid(),
+        reloadList,
+        ship: (ids) => shipOrders(ids),
+        board: () => stepBoard.value,
+      })
+      return engine.value
+    })
+    // a failed load is tried again on the next tap
+    engineLoad.catch(() => (engineLoad = null))
+    return engineLoad
+  }
+
+  function loadFailed(err: unknown) {
+    console.error('[waybill] 加载失败', errorSummary(err))
+    if (!page.isClosed()) toast.error('加载失败，请重试')
+  }
 
   /** Taken in this session while the order object shown may predate it (ticked on another page). */
   function numberedHere(id: number): boolean {
@@ -161,17 +181,22 @@ export function useWaybillTab(page: PlatformOrdersPage, relay: PrintRelay, sende
   async function shipOrders(ids?: number[]): Promise<ShipResult | null> {
     shipping.value = true
     try {
+      const { shipWaybillOrders } = await import('@/print/batchShipping')
       return await shipWaybillOrders(ids, {
         endpoints: { shipWaybillBatch: (b) => shipWaybillBatch(b) as Promise<ApiEnvelope>, shipWaybillBatchWechat: (b) => shipWaybillBatchWechat(b) as Promise<ApiEnvelope> },
         ticked: () => ticks.tickedOrderIds.value,
         lookup,
-        printedOrderIds: engine.printedOrderIds,
+        // nothing printed before the engine loaded
+        printedOrderIds: engine.value?.printedOrderIds ?? new Set<number>(),
         numberedHere,
         toast,
         reloadWorkbench: reloadList,
         reloadOrders: () => page.reloadTab('orders'),
         isClosed: page.isClosed,
       })
+    } catch (err) {
+      loadFailed(err)
+      return null
     } finally {
       shipping.value = false
     }
@@ -183,7 +208,13 @@ export function useWaybillTab(page: PlatformOrdersPage, relay: PrintRelay, sende
     relay.client.stepBoard = board
   }
 
-  const printBatch = () => engine.printSelectedOrders({ shipAfter: true, verify: false })
+  async function printBatch() {
+    try {
+      await (await loadEngine())?.printSelectedOrders({ shipAfter: true, verify: false })
+    } catch (err) {
+      loadFailed(err)
+    }
+  }
 
   /** While a one-click run is active, its progress indicator reopens the board. */
   const boardActive = computed(() => !!stepBoard.value?.pipelineActive)
@@ -287,7 +318,8 @@ export function useWaybillTab(page: PlatformOrdersPage, relay: PrintRelay, sende
   }
 
   onScopeDispose(() => {
-    engine.close()
+    disposed = true
+    engine.value?.close()
     debounce.stop()
     search.stop()
   })
@@ -310,9 +342,8 @@ export function useWaybillTab(page: PlatformOrdersPage, relay: PrintRelay, sende
     clearBatchFilter,
     changePageSize,
     numbers,
-    engine,
     lock,
-    printRunActive: engine.printRunActive,
+    printRunActive,
     printBatch,
     shipping,
     shipOrders,
