@@ -152,3 +152,9 @@ export function nearestPointIndex(points: ReadonlyArray<{ x: number }>, chartX: 
 
 /** Which points carry a time label: every fourth, from the first. */
 export const hasTimeLabel = (index: number) => index % 4 === 0
+
+/** The line under the chart for the hovered point. */
+export function profitReadout(point: ProfitPoint, view: ProfitView, formatMoney: (v: unknown) => string): string {
+  const ad = view === 'instant' ? `广告费 ${formatMoney(point.ad_fee)} · ` : ''
+  return `${point.time} · ${view === 'cumulative' ? '累计' : '瞬时'} ${formatMoney(point.value)} · ${ad}${point.quantity}件 / ${point.order_count}单`
+}
