@@ -91,7 +91,7 @@ describe('loadProductMatrix', () => {
     expect(m.rows.value).toHaveLength(1)
     expect(vi.mocked(toast.error).mock.calls).toEqual([['服务繁忙']])
     expect(m.loadedOnce.value).toBe(true)
-    vi.mocked(api.getFinanceProductMatrix).mockResolvedValueOnce({ code: 1, msg: '', data: null })
+    vi.mocked(api.getFinanceProductMatrix).mockResolvedValueOnce({ code: 1, msg: '' })
     await m.loadProductMatrix()
     expect(vi.mocked(toast.error).mock.calls.at(-1)).toEqual(['加载失败'])
   })
