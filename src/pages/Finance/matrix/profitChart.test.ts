@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { svgPointFromClient } from '@/shared/svgPointer'
 import { nearestPointIndex, profitChartGeometry, readTimeline, type ProfitView } from './profitChart'
 
 const bucket = (time: string, profit: unknown, order_count = 1, quantity = 1) => ({ time, profit, ad_fee: 1, quantity, order_count })
@@ -87,5 +88,28 @@ describe('nearestPointIndex', () => {
     expect(nearestPointIndex(points, 237)).toBe(0)
     expect(nearestPointIndex([{ x: 10 }, { x: 20 }], 15)).toBe(0)
     expect(nearestPointIndex([], 15)).toBeNull()
+  })
+})
+
+describe('a pointer over the drawn chart', () => {
+  // 800 × 260 drawn into a 1000 × 208 box 30 px from the screen's left: scale 0.8, centred with
+  // 180 px bars at the sides
+  const chart = (() => {
+    const scale = 0.8
+    const inverse = { a: 1 / scale, b: 0, c: 0, d: 1 / scale, e: -(30 + 180) / scale, f: -100 / scale }
+    return { getScreenCTM: () => ({ inverse: () => inverse }) } as unknown as SVGSVGElement
+  })()
+  const points = profitChartGeometry(record([1, 2, 3, 4, 5]), 'instant').points
+  it.each([
+    // screen x = 30 + 180 + chart x × 0.8
+    [210 + 56 * 0.8, 0],
+    [210 + 140 * 0.8, 0],
+    [210 + 150 * 0.8, 1],
+    [210 + 418 * 0.8, 2],
+    // the box's width alone would map this to chart x 643, the fourth point
+    [210 + 780 * 0.8, 4],
+  ])('at screen x %p picks point %p', (clientX, index) => {
+    const at = svgPointFromClient(chart, clientX, 200)!
+    expect(nearestPointIndex(points, at.x)).toBe(index)
   })
 })
