@@ -72,6 +72,20 @@ const SWEEPS: Sweep[] = [
   { name: 'employees: new employee', path: '/employees', ready: '.employee-card', open: ['button:has-text("新增员工")'], scope: DIALOG },
   { name: 'attendance', path: '/attendance', ready: '.el-tabs__item' },
   { name: 'finance', path: '/finance', ready: '[data-test="ledger-table"]' },
+  { name: 'finance: product matrix', path: '/finance', ready: '[data-test="ledger-table"]', open: ['.el-tabs__item:has-text("商品维度")', '[data-test="matrix-counts"]'], scope: '[data-test="finance-matrix"]' },
+  ...(
+    [
+      ['product ad-fee breakdown', '广告费-直播'],
+      ['profit timeline', '电商利润'],
+      ['e-commerce cost card', '电商商品成本'],
+    ] as const
+  ).map(([what, label]) => ({
+    name: `finance: ${what}`,
+    path: '/finance',
+    ready: '[data-test="ledger-table"]',
+    open: ['.el-tabs__item:has-text("商品维度")', `[data-test="matrix-table"] .el-table__body-wrapper tr:has([data-test="matrix-label"]:text-is("${label}")) button[data-test="matrix-cell"]`],
+    scope: DIALOG,
+  })),
   { name: 'finance: order details', path: '/finance', ready: '[data-test="ledger-table"]', open: ['.el-tabs__item:has-text("订单明细")', '[data-test="od-updated"]'], scope: '[data-test="finance-order-details"]' },
   {
     name: 'finance: ad-fee trace',

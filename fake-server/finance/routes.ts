@@ -12,6 +12,7 @@ import './orderDetails'
 import { seedExpenses } from './expenses'
 import { seedExpress } from './express'
 import './health'
+import { seedFinanceMatrix } from './matrix'
 import { seedFinance as seedFinanceState } from './state'
 
 export { seedFinanceGrants } from './grants'
@@ -20,6 +21,7 @@ export function seedFinance(): void {
   seedFinanceState()
   seedExpress()
   seedExpenses()
+  seedFinanceMatrix()
 }
 
 const DAY = /^\d{4}-\d{2}-\d{2}$/
