@@ -12,3 +12,17 @@ export function svgPointFromClient(svg: SVGSVGElement, clientX: number, clientY:
     y: inverse.b * clientX + inverse.d * clientY + inverse.f,
   }
 }
+
+/** The index of the point nearest to `x` on the chart's axis; a tie goes to the earlier one; -1 when there is none. */
+export function nearestIndexByX(points: ReadonlyArray<{ x: number }>, x: number): number {
+  let best = -1
+  let bestDistance = Infinity
+  points.forEach((p, i) => {
+    const distance = Math.abs(p.x - x)
+    if (distance < bestDistance) {
+      best = i
+      bestDistance = distance
+    }
+  })
+  return best
+}

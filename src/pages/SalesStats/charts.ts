@@ -1,5 +1,6 @@
 // Chart geometry in chart units (y grows downwards); the components only draw what this gives.
 import { formatAxisValue } from '@/shared/money'
+import { nearestIndexByX } from '@/shared/svgPointer'
 
 export interface ChartPadding {
   left: number
@@ -229,16 +230,7 @@ export function buildIntradayChart(figures: IntradayFigures): IntradayChartGeome
 
 /** The dot nearest to x in chart units; of two equally near the earlier; -1 without dots. */
 export function nearestDotIndex(dots: readonly Pick<ChartDot, 'x'>[], x: number): number {
-  let best = -1
-  let bestDistance = Infinity
-  dots.forEach((dot, i) => {
-    const distance = Math.abs(dot.x - x)
-    if (distance < bestDistance) {
-      best = i
-      bestDistance = distance
-    }
-  })
-  return best
+  return nearestIndexByX(dots, x)
 }
 
 /** The intraday slot under x in chart units, held to the existing slots; -1 without slots. */

@@ -1,6 +1,7 @@
 // The profit timeline's drawing: a fixed 800 × 260 frame, the day's 15-minute buckets as points,
 // the scale, the axis labels and the nearest point to a pointer. Pure, so it can be checked by table.
 import { amountOf } from '@/shared/financeFormats'
+import { nearestIndexByX } from '@/shared/svgPointer'
 
 export type ProfitView = 'instant' | 'cumulative'
 
@@ -138,16 +139,8 @@ export function profitChartGeometry(record: Pick<ProfitTimelineRecord, 'buckets'
 
 /** The point nearest a chart x; on a tie the earlier one. Null when there are none. */
 export function nearestPointIndex(points: ReadonlyArray<{ x: number }>, chartX: number): number | null {
-  let best: number | null = null
-  let bestDistance = Infinity
-  points.forEach((p, i) => {
-    const d = Math.abs(p.x - chartX)
-    if (d < bestDistance) {
-      best = i
-      bestDistance = d
-    }
-  })
-  return best
+  const index = nearestIndexByX(points, chartX)
+  return index < 0 ? null : index
 }
 
 /** Which points carry a time label: every fourth, from the first. */
