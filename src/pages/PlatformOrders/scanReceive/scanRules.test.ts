@@ -44,7 +44,7 @@ describe('pickProducts', () => {
     ['the id, receive picker', '201', true, [201, 2201]],
     ['the id, edit picker', '201', false, [2201]],
     ['case and spaces', '  oak ', false, [202]],
-    ['the spec', '原木', false, [201]],
+    ['the product 规格', '原木', false, [201]],
   ])('%s', (_name, search, byId, ids) => {
     expect(pickProducts(products, search, byId).map((p) => p.id)).toEqual(ids)
   })
