@@ -64,7 +64,9 @@ test('an e-commerce profit cell opens its day in 15-minute buckets; touch reads 
   await page.touchscreen.tap(box.x + 8, box.y + box.height / 2)
   const readout = dialog.locator('[data-test="profit-readout"]')
   await expect(readout).toHaveText(/^00:00 · 瞬时 .* · 广告费 .*件 \/ \d+单$/)
-  await dialog.locator('[data-test="profit-view"] label', { hasText: '累计' }).click()
+  // a finger taps 累计: a mouse moving off the chart would clear the point, as it should
+  const cumulative = (await dialog.locator('[data-test="profit-view"] label', { hasText: '累计' }).boundingBox())!
+  await page.touchscreen.tap(cumulative.x + cumulative.width / 2, cumulative.y + cumulative.height / 2)
   await expect(readout).toHaveText(/^00:00 · 累计 /)
   await expect(line).toHaveAttribute('stroke', '#409eff')
   await expect(dialog.locator('[data-test="profit-hover"]')).toHaveCount(1)
