@@ -91,6 +91,12 @@ export interface PlatformOrdersPage {
   webhookUnhandledCount: Ref<number>
   webhookStuckCount: Ref<number>
   dialog: ShallowRef<PlatformOrdersDialog | null>
+  /**
+   * The stock-out orders dialog, opened over the print records. It keeps its filter and page for as
+   * long as the page lives, so it is not one of the page's exclusive dialogs.
+   */
+  stockOutOrdersVisible: Ref<boolean>
+  openStockOutOrders(): void
   relay: RelayHooks
   open(dialog: PlatformOrdersDialog): void
   close(): void
@@ -128,6 +134,7 @@ export function usePlatformOrdersPage(options: PlatformOrdersPageOptions): Platf
   const aftersaleCount = ref(0)
   const webhookUnhandledCount = ref(0)
   const webhookStuckCount = ref(0)
+  const stockOutOrdersVisible = ref(false)
   const dialog = shallowRef<PlatformOrdersDialog | null>(null)
   let modules: TabModules = {}
   let selection = 0
@@ -234,6 +241,7 @@ export function usePlatformOrdersPage(options: PlatformOrdersPageOptions): Platf
     configGate.stop()
     summaryGate.stop()
     dialog.value = null
+    stockOutOrdersVisible.value = false
     relay.close()
   })
 
@@ -246,6 +254,8 @@ export function usePlatformOrdersPage(options: PlatformOrdersPageOptions): Platf
     webhookUnhandledCount,
     webhookStuckCount,
     dialog,
+    stockOutOrdersVisible,
+    openStockOutOrders: () => (stockOutOrdersVisible.value = true),
     relay,
     open: (next) => (dialog.value = next),
     close: () => (dialog.value = null),
