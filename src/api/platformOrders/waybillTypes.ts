@@ -162,3 +162,47 @@ export interface MergedNetsite {
 
 /** Exactly one field per save. */
 export type NetsiteMasterPatch = { alias: string } | { printer_name: string } | { enabled: boolean } | { price_terms: string }
+
+// ---- waybill record operations ----------------------------------------------------------------
+
+export interface WaybillRecoverData {
+  tracking_number?: string
+}
+
+export interface WaybillCancelBody {
+  order_id: number
+}
+
+export interface WaybillReshipBody {
+  order_id: number
+  sender_address_id: number
+  logistics_code: string
+  netsite_id: number | string
+}
+
+export interface WaybillReshipData {
+  tracking_number?: string
+}
+
+export interface WaybillEditTrackingBody {
+  order_id: number
+  old_tracking_number: string
+  new_tracking_number: string
+  /** Empty keeps the carrier. */
+  logistics_code: string
+}
+
+export interface WaybillEditTrackingData {
+  /** The platform kept the old number; the new one was added beside it. */
+  fallback?: boolean
+}
+
+export interface WaybillSplitRetakeBody {
+  record_id: number
+}
+
+/** Elements come as objects or as plain text. */
+export interface WaybillSplitRetakeData {
+  success?: Array<{ tracking_number?: string } | string>
+  failed?: Array<{ error?: string; msg?: string } | string>
+}

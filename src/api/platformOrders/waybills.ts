@@ -8,6 +8,14 @@ import type {
   WaybillMergeData,
   WaybillSenderAddress,
   WaybillSenderAddressBody,
+  WaybillCancelBody,
+  WaybillEditTrackingBody,
+  WaybillEditTrackingData,
+  WaybillRecoverData,
+  WaybillReshipBody,
+  WaybillReshipData,
+  WaybillSplitRetakeBody,
+  WaybillSplitRetakeData,
 } from './waybillTypes'
 
 export function getWaybillSenderAddresses(params?: QueryParams) {
@@ -82,15 +90,15 @@ export function shipWaybillBatch(body: LooseRecord) {
   return apiPost<LooseRecord>('/platform-orders/waybill/ship', body, { timeout: 120000 })
 }
 
-export function reshipWaybill(body: LooseRecord) {
-  return apiPost<LooseRecord>('/platform-orders/waybill/reship', body, { timeout: 120000 })
+export function reshipWaybill(body: WaybillReshipBody) {
+  return apiPost<WaybillReshipData>('/platform-orders/waybill/reship', body, { timeout: 120000 })
 }
 
-export function editWaybillTracking(body: LooseRecord) {
-  return apiPost<LooseRecord>('/platform-orders/waybill/edit-tracking', body, { timeout: 60000 })
+export function editWaybillTracking(body: WaybillEditTrackingBody) {
+  return apiPost<WaybillEditTrackingData>('/platform-orders/waybill/edit-tracking', body, { timeout: 60000 })
 }
 
-export function cancelWaybillNumber(body: LooseRecord) {
+export function cancelWaybillNumber(body: WaybillCancelBody) {
   return apiPost<LooseRecord>('/platform-orders/waybill/cancel-number', body, { timeout: 60000 })
 }
 
@@ -103,7 +111,7 @@ export function createOfflineOrder(body: LooseRecord) {
 }
 
 export function recoverWaybill(recordId: RecordId) {
-  return apiPost<LooseRecord>('/platform-orders/waybill/recover', { record_id: recordId })
+  return apiPost<WaybillRecoverData>('/platform-orders/waybill/recover', { record_id: recordId })
 }
 
 export function createWaybillBatchWechat(body: WaybillCreateBody) {
@@ -118,8 +126,8 @@ export function shipWaybillBatchWechat(body: LooseRecord) {
   return apiPost<LooseRecord>('/platform-orders/waybill/ship-wechat', body, { timeout: 120000 })
 }
 
-export function splitRetakeWaybillWechat(body: LooseRecord) {
-  return apiPost<LooseRecord>('/platform-orders/waybill/split-retake-wechat', body, { timeout: 120000 })
+export function splitRetakeWaybillWechat(body: WaybillSplitRetakeBody) {
+  return apiPost<WaybillSplitRetakeData>('/platform-orders/waybill/split-retake-wechat', body, { timeout: 120000 })
 }
 
 export function notifyWaybillPrintedWechat(body: LooseRecord) {
