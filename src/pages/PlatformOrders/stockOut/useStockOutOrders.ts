@@ -20,6 +20,11 @@ export function useStockOutOrders(visible: Ref<boolean>) {
   const warehouseOptions = computed(() =>
     warehouses.value.filter((w): w is Warehouse & { id: number } => typeof w.id === 'number').map((w) => ({ id: w.id, name: w.name })),
   )
+  /**
+   * Rows open in the table. A list load starts them all closed: a row kept open by its id would show
+   * its old lines' place empty, with no expansion to load them.
+   */
+  const expandedIds = shallowRef<number[]>([])
   /** The latest list load failed: with no rows to keep, the table offers a retry instead of the empty text. */
   const failed = ref(false)
 
@@ -57,6 +62,7 @@ export function useStockOutOrders(visible: Ref<boolean>) {
         // New rows: the lines loaded for the old ones are gone, and so are their pending replies.
         linesAsked = new Set()
         sideIsCurrent = side.begin()
+        expandedIds.value = []
       },
       failed() {
         refused()
@@ -154,6 +160,7 @@ export function useStockOutOrders(visible: Ref<boolean>) {
     warehouses,
     warehouseOptions,
     warehouseId,
+    expandedIds,
     page,
     pageSize,
     total,
