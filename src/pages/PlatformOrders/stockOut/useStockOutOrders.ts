@@ -24,7 +24,7 @@ export function useStockOutOrders(visible: Ref<boolean>) {
    * Rows open in the table. A list load starts them all closed: a row kept open by its id would show
    * its old lines' place empty, with no expansion to load them.
    */
-  const expandedIds = shallowRef<number[]>([])
+  const expandedIds = shallowRef<string[]>([])
   /** The latest list load failed: with no rows to keep, the table offers a retry instead of the empty text. */
   const failed = ref(false)
 
