@@ -77,6 +77,17 @@ describe('opening', () => {
     expect(s.warehouseOptions.value).toEqual([{ id: 11, name: '默认仓库' }])
   })
 
+  it('warehouses that land after the list are kept', async () => {
+    const late = deferred<Reply>()
+    vi.mocked(getWarehouses).mockReturnValueOnce(late.promise as never)
+    const { s } = start()
+    await flush()
+    expect(s.rows.value).toHaveLength(2)
+    late.resolve({ code: 0, msg: '', data: WAREHOUSES })
+    await flush()
+    expect(s.warehouseOptions.value).toEqual([{ id: 11, name: '默认仓库' }])
+  })
+
   it('a reopened dialog keeps its warehouse, page and size and reloads with them', async () => {
     vi.mocked(getStockOutOrders).mockImplementation(async (q) => listReply([1], { page: q?.page, page_size: q?.page_size, total: 200 }) as never)
     const { s, visible } = start()

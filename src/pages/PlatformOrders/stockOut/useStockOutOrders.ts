@@ -29,9 +29,11 @@ export function useStockOutOrders(visible: Ref<boolean>) {
   const failed = ref(false)
 
   const list = useLatestLoad()
-  // Warehouse and line replies act only within the opening (and, for lines, the list) that asked.
-  const side = createLatestGate()
-  let sideIsCurrent = side.begin()
+  // Warehouse and line replies act only within the opening that asked; lines also only on the rows
+  // of the list load they were asked for.
+  const opening = createLatestGate()
+  let inOpening = opening.begin()
+  let listLoads = 0
   // The rows whose lines arrived or are on their way, for the rows now shown.
   let linesAsked = new Set<number>()
   // The paging of the rows shown: a refused page or size change goes back to it.
@@ -61,7 +63,7 @@ export function useStockOutOrders(visible: Ref<boolean>) {
         failed.value = false
         // New rows: the lines loaded for the old ones are gone, and so are their pending replies.
         linesAsked = new Set()
-        sideIsCurrent = side.begin()
+        listLoads++
         expandedIds.value = []
       },
       failed() {
@@ -81,7 +83,7 @@ export function useStockOutOrders(visible: Ref<boolean>) {
   }
 
   async function loadWarehouses() {
-    const isCurrent = sideIsCurrent
+    const isCurrent = inOpening
     try {
       const reply = await getWarehouses()
       if (isCurrent() && isEnvelope(reply) && reply.code === 0) warehouses.value = Array.isArray(reply.data) ? reply.data : []
@@ -97,7 +99,9 @@ export function useStockOutOrders(visible: Ref<boolean>) {
     const target = rows.value.find((r) => r.id === row.id)
     if (!target || target.lines.length || linesAsked.has(row.id)) return
     const asked = linesAsked
-    const isCurrent = sideIsCurrent
+    const sameOpening = inOpening
+    const load = listLoads
+    const isCurrent = () => sameOpening() && load === listLoads
     asked.add(row.id)
     try {
       const reply = await getStockOutOrderDetail(row.id)
@@ -137,21 +141,21 @@ export function useStockOutOrders(visible: Ref<boolean>) {
 
   function opened() {
     failed.value = false
-    sideIsCurrent = side.begin()
+    inOpening = opening.begin()
     if (!warehouses.value.length) void loadWarehouses()
     void loadStockOutOrders()
   }
 
   function closed() {
     list.stop()
-    side.stop()
+    opening.stop()
     busy.value = false
     // Lines still on their way were dropped: those rows ask again at their next expansion.
     linesAsked = new Set(rows.value.filter((r) => r.lines.length).map((r) => r.id))
   }
 
   watch(visible, (on) => (on ? opened() : closed()), { immediate: true })
-  onScopeDispose(() => side.stop())
+  onScopeDispose(() => opening.stop())
 
   return {
     visible,
