@@ -25,6 +25,7 @@ import { seedShipments } from './shipments/routes'
 import { seedWaybills } from './waybills/routes'
 import { seedPrinting } from './printing/routes'
 import { seedWaybillOps } from './waybillOps/routes'
+import { seedStockOutOrders } from './stockOut/orders'
 
 // Users before everything that reads them; stock state before the catalog and stock seeds that book
 // into it; ids come from one counter, so this order also fixes the seeded ids.
@@ -54,4 +55,5 @@ seedInOrder([
   seedWaybills,
   seedPrinting,
   seedWaybillOps,
+  seedStockOutOrders,
 ])

@@ -206,3 +206,43 @@ export interface WaybillSplitRetakeData {
   success?: Array<{ tracking_number?: string } | string>
   failed?: Array<{ error?: string; msg?: string } | string>
 }
+
+// ---- e-commerce stock-out orders ---------------------------------------------------------------
+
+export type StockOutStatus = 'completed' | 'reversed'
+
+/** One stock-out order of the list; quantities and amounts may arrive as text. */
+export interface StockOutOrder {
+  id: number
+  order_no: string
+  /** The batch bases it was made from: a list, or one text as the server keeps it. */
+  print_batches?: string[] | string | null
+  warehouse_name?: string
+  total_qty?: number | string | null
+  total_amount?: number | string | null
+  status: StockOutStatus | string
+  operator_name?: string
+  created_at?: string
+  remark?: string | null
+}
+
+export interface StockOutOrderLine {
+  product_name: string
+  product_spec?: string | null
+  summary_qty: number | string
+  actual_qty: number | string
+  unit_cost?: number | string | null
+  /** Empty when the quantity was not corrected. */
+  reason?: string | null
+}
+
+export interface StockOutOrderDetail extends StockOutOrder {
+  items?: StockOutOrderLine[]
+}
+
+// A type literal, so it passes as query parameters.
+export type StockOutOrdersQuery = {
+  page: number
+  page_size: number
+  warehouse_id?: number
+}

@@ -3,6 +3,9 @@ import { apiDelete, apiGet, apiPost, apiPut, pathId } from '../client'
 import type { LooseRecord, PaginatedPage, QueryParams, RecordId } from '../types'
 import type {
   LogisticsAccount,
+  StockOutOrder,
+  StockOutOrderDetail,
+  StockOutOrdersQuery,
   WaybillCreateBody,
   WaybillCreateData,
   WaybillMergeData,
@@ -70,12 +73,12 @@ export function createStockOut(body: LooseRecord) {
   return apiPost<LooseRecord>('/platform-orders/stock-out/create', body)
 }
 
-export function getStockOutOrders(params?: QueryParams) {
-  return apiGet<LooseRecord[], PaginatedPage<LooseRecord>>('/platform-orders/stock-out/list', { params })
+export function getStockOutOrders(params?: StockOutOrdersQuery) {
+  return apiGet<StockOutOrder[], PaginatedPage<StockOutOrder>>('/platform-orders/stock-out/list', { params })
 }
 
 export function getStockOutOrderDetail(id: RecordId) {
-  return apiGet<LooseRecord>(`/platform-orders/stock-out/${pathId(id)}`)
+  return apiGet<StockOutOrderDetail>(`/platform-orders/stock-out/${pathId(id)}`)
 }
 
 export function reprintWaybillByBatch(body: LooseRecord) {
