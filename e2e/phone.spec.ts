@@ -130,6 +130,7 @@ const SWEEPS: Sweep[] = [
   { name: 'tear-off performance', path: '/tear-performance', ready: '[data-test="tear-table"]' },
   { name: 'platform orders: 打单发货', path: '/platform-orders?tab=waybill', ready: '[data-test="waybill-card"]' },
   { name: 'platform orders: new offline order', path: '/platform-orders?tab=waybill', ready: '[data-test="waybill-card"]', open: ['[data-test="new-offline-order"]'], scope: DIALOG },
+  { name: 'platform orders: edit tracking number', path: '/platform-orders?tab=waybill', ready: '[data-test="link-edit"]', open: ['[data-test="link-edit"]'], scope: DIALOG },
   { name: 'platform orders: settings', path: '/platform-orders?tab=settings', ready: '[data-test="shop-table"] .el-table__row' },
   {
     name: 'platform orders: edit shop',

@@ -162,3 +162,87 @@ export interface MergedNetsite {
 
 /** Exactly one field per save. */
 export type NetsiteMasterPatch = { alias: string } | { printer_name: string } | { enabled: boolean } | { price_terms: string }
+
+// ---- waybill record operations ----------------------------------------------------------------
+
+export interface WaybillRecoverData {
+  tracking_number?: string
+}
+
+export interface WaybillCancelBody {
+  order_id: number
+}
+
+export interface WaybillReshipBody {
+  order_id: number
+  sender_address_id: number
+  logistics_code: string
+  netsite_id: number | string
+}
+
+export interface WaybillReshipData {
+  tracking_number?: string
+}
+
+export interface WaybillEditTrackingBody {
+  order_id: number
+  old_tracking_number: string
+  new_tracking_number: string
+  /** Empty keeps the carrier. */
+  logistics_code: string
+}
+
+export interface WaybillEditTrackingData {
+  /** The platform kept the old number; the new one was added beside it. */
+  fallback?: boolean
+}
+
+export interface WaybillSplitRetakeBody {
+  record_id: number
+}
+
+/** Elements come as objects or as plain text. */
+export interface WaybillSplitRetakeData {
+  success?: Array<{ tracking_number?: string } | string>
+  failed?: Array<{ error?: string; msg?: string } | string>
+}
+
+// ---- e-commerce stock-out orders ---------------------------------------------------------------
+
+export type StockOutStatus = 'completed' | 'reversed'
+
+/** One stock-out order of the list; quantities and amounts may arrive as text. */
+export interface StockOutOrder {
+  id: number
+  order_no: string
+  /** The batch bases it was made from: a list, or one text as the server keeps it. */
+  print_batches?: string[] | string | null
+  warehouse_name?: string
+  total_qty?: number | string | null
+  total_amount?: number | string | null
+  status: StockOutStatus | string
+  operator_name?: string
+  created_at?: string
+  remark?: string | null
+}
+
+export interface StockOutOrderLine {
+  product_name: string
+  product_spec?: string | null
+  summary_qty: number | string
+  actual_qty: number | string
+  unit_cost?: number | string | null
+  /** Empty when the quantity was not corrected. */
+  reason?: string | null
+}
+
+export interface StockOutOrderDetail extends StockOutOrder {
+  items?: StockOutOrderLine[]
+}
+
+// A type literal, so it passes as query parameters.
+export type StockOutOrdersQuery = {
+  page: number
+  page_size: number
+  warehouse_id?: number
+}

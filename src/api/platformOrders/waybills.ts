@@ -3,11 +3,22 @@ import { apiDelete, apiGet, apiPost, apiPut, pathId } from '../client'
 import type { LooseRecord, PaginatedPage, QueryParams, RecordId } from '../types'
 import type {
   LogisticsAccount,
+  StockOutOrder,
+  StockOutOrderDetail,
+  StockOutOrdersQuery,
   WaybillCreateBody,
   WaybillCreateData,
   WaybillMergeData,
   WaybillSenderAddress,
   WaybillSenderAddressBody,
+  WaybillCancelBody,
+  WaybillEditTrackingBody,
+  WaybillEditTrackingData,
+  WaybillRecoverData,
+  WaybillReshipBody,
+  WaybillReshipData,
+  WaybillSplitRetakeBody,
+  WaybillSplitRetakeData,
 } from './waybillTypes'
 
 export function getWaybillSenderAddresses(params?: QueryParams) {
@@ -62,12 +73,12 @@ export function createStockOut(body: LooseRecord) {
   return apiPost<LooseRecord>('/platform-orders/stock-out/create', body)
 }
 
-export function getStockOutOrders(params?: QueryParams) {
-  return apiGet<LooseRecord[], PaginatedPage<LooseRecord>>('/platform-orders/stock-out/list', { params })
+export function getStockOutOrders(params?: StockOutOrdersQuery) {
+  return apiGet<StockOutOrder[], PaginatedPage<StockOutOrder>>('/platform-orders/stock-out/list', { params })
 }
 
 export function getStockOutOrderDetail(id: RecordId) {
-  return apiGet<LooseRecord>(`/platform-orders/stock-out/${pathId(id)}`)
+  return apiGet<StockOutOrderDetail>(`/platform-orders/stock-out/${pathId(id)}`)
 }
 
 export function reprintWaybillByBatch(body: LooseRecord) {
@@ -82,15 +93,15 @@ export function shipWaybillBatch(body: LooseRecord) {
   return apiPost<LooseRecord>('/platform-orders/waybill/ship', body, { timeout: 120000 })
 }
 
-export function reshipWaybill(body: LooseRecord) {
-  return apiPost<LooseRecord>('/platform-orders/waybill/reship', body, { timeout: 120000 })
+export function reshipWaybill(body: WaybillReshipBody) {
+  return apiPost<WaybillReshipData>('/platform-orders/waybill/reship', body, { timeout: 120000 })
 }
 
-export function editWaybillTracking(body: LooseRecord) {
-  return apiPost<LooseRecord>('/platform-orders/waybill/edit-tracking', body, { timeout: 60000 })
+export function editWaybillTracking(body: WaybillEditTrackingBody) {
+  return apiPost<WaybillEditTrackingData>('/platform-orders/waybill/edit-tracking', body, { timeout: 60000 })
 }
 
-export function cancelWaybillNumber(body: LooseRecord) {
+export function cancelWaybillNumber(body: WaybillCancelBody) {
   return apiPost<LooseRecord>('/platform-orders/waybill/cancel-number', body, { timeout: 60000 })
 }
 
@@ -103,7 +114,7 @@ export function createOfflineOrder(body: LooseRecord) {
 }
 
 export function recoverWaybill(recordId: RecordId) {
-  return apiPost<LooseRecord>('/platform-orders/waybill/recover', { record_id: recordId })
+  return apiPost<WaybillRecoverData>('/platform-orders/waybill/recover', { record_id: recordId })
 }
 
 export function createWaybillBatchWechat(body: WaybillCreateBody) {
@@ -118,8 +129,8 @@ export function shipWaybillBatchWechat(body: LooseRecord) {
   return apiPost<LooseRecord>('/platform-orders/waybill/ship-wechat', body, { timeout: 120000 })
 }
 
-export function splitRetakeWaybillWechat(body: LooseRecord) {
-  return apiPost<LooseRecord>('/platform-orders/waybill/split-retake-wechat', body, { timeout: 120000 })
+export function splitRetakeWaybillWechat(body: WaybillSplitRetakeBody) {
+  return apiPost<WaybillSplitRetakeData>('/platform-orders/waybill/split-retake-wechat', body, { timeout: 120000 })
 }
 
 export function notifyWaybillPrintedWechat(body: LooseRecord) {

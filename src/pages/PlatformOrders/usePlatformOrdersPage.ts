@@ -24,6 +24,7 @@ import {
   type ShopListMap,
   type WechatShopConfig,
 } from '@/shared/shops'
+import type { PlatformOrder } from '@/shared/platformOrders'
 import { aftersaleBadgeCount, type PlatformOrdersTab } from './pageTabs'
 
 /** What the frame asks of the page's print relay client (`usePrintRelay`). */
@@ -76,6 +77,7 @@ export type PlatformOrdersDialog =
   | { kind: 'netsites' }
   | { kind: 'offline-order' }
   | { kind: 'sku-mapping'; sku: ShopProduct }
+  | { kind: 'edit-tracking'; order: PlatformOrder }
 
 export interface PlatformOrdersPageOptions {
   initialTab: PlatformOrdersTab

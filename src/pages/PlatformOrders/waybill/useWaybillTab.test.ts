@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope, ref } from 'vue'
-import { getPlatformOrders, getProducts, shipWaybillBatch, type ApiEnvelope } from '@/api'
+import { cancelWaybillNumber, getPlatformOrders, getProducts, shipWaybillBatch, type ApiEnvelope } from '@/api'
+import { confirmBox } from '@/shared/confirm'
 import { toast } from '@/platform/toast'
 import { readOrder } from '@/shared/platformOrders'
 import { PRINT_TEXT } from '@/print/printEngine'
@@ -27,7 +28,13 @@ vi.mock('@/api', () => ({
   notifyWaybillPrintedWechat: vi.fn(),
   shipWaybillBatch: vi.fn(),
   shipWaybillBatchWechat: vi.fn(),
+  recoverWaybill: vi.fn(),
+  cancelWaybillNumber: vi.fn(),
+  reshipWaybill: vi.fn(),
+  editWaybillTracking: vi.fn(),
+  splitRetakeWaybillWechat: vi.fn(),
 }))
+vi.mock('@/shared/confirm', () => ({ confirmBox: vi.fn() }))
 vi.mock('@/platform/toast', () => ({ toast: { success: vi.fn(), error: vi.fn(), warning: vi.fn(), info: vi.fn() } }))
 
 function deferred<T>() {
@@ -164,5 +171,45 @@ describe('the product search', () => {
     await vi.advanceTimersByTimeAsync(1000)
     expect(getProducts).toHaveBeenCalledTimes(2)
 
+  })
+})
+
+describe('the card links', () => {
+  const numbered = (id: number) => readOrder({ id, source: 'doudian', waybill_records: [{ id: id * 10, status: 'numbered', tracking_number: `T${id}` }] })
+
+  it('keep busy per order and operation: a busy link sends nothing, one order ending leaves the other busy', async () => {
+    const { w, page } = start()
+    const answers = [deferred<boolean>(), deferred<boolean>()]
+    vi.mocked(confirmBox).mockReturnValueOnce(answers[0].promise).mockReturnValueOnce(answers[1].promise)
+    vi.mocked(cancelWaybillNumber).mockResolvedValue({ code: 0, msg: '' })
+    const a = numbered(1)
+    const b = numbered(2)
+    const runA = w.runRecordOperation('recycle', a)
+    const runB = w.runRecordOperation('recycle', b)
+    // busy from the tap, before the box is answered
+    expect(w.busyOps.value).toEqual({ 1: ['recycle'], 2: ['recycle'] })
+    await w.runRecordOperation('recycle', a)
+    expect(confirmBox).toHaveBeenCalledTimes(2)
+    // another operation of the same order still runs
+    await w.runRecordOperation('edit', a)
+    expect(page.open).toHaveBeenCalledWith({ kind: 'edit-tracking', order: a })
+
+    answers[1].resolve(true)
+    await runB
+    expect(w.busyOps.value).toEqual({ 1: ['recycle'] })
+    answers[0].resolve(false)
+    await runA
+    expect(w.busyOps.value).toEqual({})
+    expect(vi.mocked(cancelWaybillNumber).mock.calls).toEqual([[{ order_id: 2 }]])
+  })
+
+  it('a recycle lost on the way empties the order\'s print data', async () => {
+    const { w } = start()
+    w.cache.append(1, { print_data: '{}', signature: '', tracking_number: 'T1', parent_tracking_number: '', logistics_name: '', netsite_id: 501, source: 'doudian', package_index: 1, package_total: 1 })
+    vi.mocked(confirmBox).mockResolvedValue(true)
+    vi.mocked(cancelWaybillNumber).mockRejectedValue(new Error('Network Error'))
+    await w.runRecordOperation('recycle', numbered(1))
+    expect(w.cache.has(1)).toBe(false)
+    expect(toast.error).toHaveBeenCalledWith('回收失败: Network Error')
   })
 })

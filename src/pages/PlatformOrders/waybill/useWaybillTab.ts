@@ -30,6 +30,7 @@ import { createTickStore } from '@/print/tickStore'
 import { printBatchIndex, UNBATCHED_INDEX } from '@/print/waybill'
 import type { PrintRelay } from '../relay/usePrintRelay'
 import { useWaybillNumbers } from '../numbers/useWaybillNumbers'
+import { useRecordOperations } from './operations/useRecordOperations'
 import type { SenderAddresses } from '../senders/useSenderAddresses'
 import type { PlatformOrdersPage, TabModule } from '../usePlatformOrdersPage'
 import {
@@ -283,18 +284,45 @@ export function useWaybillTab(page: PlatformOrdersPage, relay: PrintRelay, sende
   // ---- card links ----------------------------------------------------------------------------
 
   const recordOps = shallowRef<RecordOperations>({})
-  const busyOps = ref<Record<number, RecordOperation | undefined>>({})
+  /** Per order, the operations running for it; each ends on its own. */
+  const busyOps = ref<Record<number, readonly RecordOperation[] | undefined>>({})
 
   async function runRecordOperation(kind: RecordOperation, order: PlatformOrder) {
     const run = recordOps.value[kind]
-    if (!run || busyOps.value[order.id]) return
-    busyOps.value = { ...busyOps.value, [order.id]: kind }
+    const running = busyOps.value[order.id] ?? []
+    if (!run || running.includes(kind)) return
+    // Busy from the tap on, also while a confirmation is open.
+    busyOps.value = { ...busyOps.value, [order.id]: [...running, kind] }
     try {
       await run(order)
     } finally {
+      const left = (busyOps.value[order.id] ?? []).filter((k) => k !== kind)
       const { [order.id]: _done, ...rest } = busyOps.value
-      busyOps.value = rest
+      busyOps.value = left.length ? { ...rest, [order.id]: left } : rest
     }
+  }
+
+  const recordOperations = useRecordOperations({
+    printBusy: () => lock.busy.value,
+    senderAddressId: () => senders.chosenSenderAddress.value,
+    chosenAccount: () => numbers.chosenAccountRecord.value,
+    accounts: () => numbers.accounts.value,
+    // Nothing was printed before the engine loaded.
+    forget: (id) => {
+      engine.value?.printedOrderIds.delete(id)
+      cache.remove(id)
+    },
+    reloadList,
+    alive: () => !page.isClosed(),
+  })
+  recordOps.value = {
+    recover: recordOperations.recoverWaybillNumber,
+    recycle: recordOperations.recycleWaybillNumber,
+    reship: recordOperations.reshipWithNewNumber,
+    split: recordOperations.splitRetakeWaybill,
+    edit: async (order) => {
+      if (recordOperations.mayEdit()) page.open({ kind: 'edit-tracking', order })
+    },
   }
 
   // ---- the frame's hooks ---------------------------------------------------------------------
@@ -362,6 +390,7 @@ export function useWaybillTab(page: PlatformOrdersPage, relay: PrintRelay, sende
     recordOps,
     busyOps,
     runRecordOperation,
+    recordOperations,
     openNewOfflineOrder: () => page.open({ kind: 'offline-order' }),
     openNetsiteSettings: () => page.open({ kind: 'netsites' }),
   }

@@ -135,10 +135,14 @@ export interface CardLinks {
   split: boolean
 }
 
+/** The order's pieces: the items' quantities, 1 for an item without one. */
+export function orderPieces(order: Pick<PlatformOrder, 'items'>): number {
+  return (order.items ?? []).reduce((sum, item) => sum + (typeof item.quantity === 'number' ? item.quantity : 1), 0)
+}
+
 /** The record a split-retake would split: WeChat, numbered or printed, single package, no parent. */
 export function splitRecordOf(order: Pick<PlatformOrder, 'items' | 'waybill_records'>): RecordLike | undefined {
-  const pieces = (order.items ?? []).reduce((sum, item) => sum + (typeof item.quantity === 'number' ? item.quantity : 1), 0)
-  if (pieces <= 1) return undefined
+  if (orderPieces(order) <= 1) return undefined
   return (order.waybill_records ?? []).find(
     (r) =>
       r.source === 'wechat_store' &&
