@@ -44,6 +44,8 @@ interface Setup {
   shown?: Record<number, Rec[]>
   /** False: the relay is left unconnected. */
   connect?: boolean
+  /** Take replies name their orders as text. */
+  textIds?: boolean
 }
 
 function setup(s: Setup) {
@@ -64,7 +66,7 @@ function setup(s: Setup) {
       const failed: Rec[] = []
       for (const id of body.order_ids) {
         if (s.failIds?.includes(id)) failed.push({ internal_id: id, error: '收件地址不完整' })
-        else success.push({ internal_id: id, print_data: '{"label":1}', tracking_number: `T${++tracking}`, netsite_id: body.netsite_id })
+        else success.push({ internal_id: s.textIds ? String(id) : id, print_data: '{"label":1}', tracking_number: `T${++tracking}`, netsite_id: body.netsite_id })
       }
       const base = `1228-${++batchSeq}`
       success.forEach((item, i) => {
@@ -405,6 +407,12 @@ describe('the one-click run through the fake agent', () => {
       name: 'a rejected merge warns',
       setup: { ticked: [101, 102], merge: () => Promise.reject(new Error('Network Error')) },
       regroup: ['regroup', 'warning', '归组重排失败，将按原顺序多批次打印'],
+      merged: true,
+    },
+    {
+      name: 'take replies naming orders as text still count them taken',
+      setup: { ticked: [101, 102], textIds: true },
+      regroup: ['regroup', 'success', '已归组重排为批次 1228-3（2 张面单）'],
       merged: true,
     },
     {
