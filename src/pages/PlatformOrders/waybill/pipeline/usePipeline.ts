@@ -1,6 +1,6 @@
 // The workbench's "一键取号打印发货": loads the run and its step state on the first tap, wires them to
 // the tab's ticks, cache, numbers, engine and shipping, and says when the board is built and shown.
-import { computed, ref, shallowRef, watch } from 'vue'
+import { computed, getCurrentScope, ref, shallowRef, watch } from 'vue'
 import { mergeWaybillPrintBatches, type ApiEnvelope } from '@/api'
 import { toast } from '@/platform/toast'
 import { confirmBox } from '@/shared/confirm'
@@ -37,6 +37,8 @@ export function usePipeline(ctx: PipelineContext) {
   // Built on first open, then kept so the last run's steps stay readable.
   const boardBuilt = ref(false)
   let loading: Promise<ShipPipeline | null> | null = null
+  // The module loads later; its watcher still belongs to the tab's scope.
+  const scope = getCurrentScope()
   let refuseWhile: ((run: ShipPipeline | null, say: typeof toast) => boolean) | null = null
 
   function load(): Promise<ShipPipeline | null> {
@@ -46,11 +48,13 @@ export function usePipeline(ctx: PipelineContext) {
       const pipeline = createPipelineState()
       state.value = pipeline
       ctx.attachStepBoard(pipeline.board)
-      watch(
-        () => pipeline.state.stepBoardOpen,
-        (open) => {
-          if (open) boardBuilt.value = true
-        },
+      scope?.run(() =>
+        watch(
+          () => pipeline.state.stepBoardOpen,
+          (open) => {
+            if (open) boardBuilt.value = true
+          },
+        ),
       )
       runner.value = createShipPipeline<PlatformOrder>({
         pipeline,
