@@ -62,7 +62,7 @@ test('a run with one order held at paper-out ships the other two and shows every
   expect(rows[0][1]).toBe('3 单取号成功')
   expect(rows[1][1]).toMatch(/^已归组重排为批次 \d{4}-\d+（3 张面单）$/)
   // Renumbered Douyin first: the held WeChat label is the last of the new batch.
-  const batch = rows[1][1].replace(/^已归组重排为批次 (\S+)（.*$/, '$1')
+  const batch = String(rows[1][1]).replace(/^已归组重排为批次 (\S+)（.*$/, '$1')
   await expect(card(page, WECHAT).locator('[data-test="waybill-number"]')).toHaveText(new RegExp(`【${batch}-3/3】$`))
   expect(rows[2][1]).toBe('打印成功 3 张面单')
   expect(rows[3][1]).toMatch(/^1 个订单未能确认物理出纸/)
