@@ -131,6 +131,19 @@ const SWEEPS: Sweep[] = [
   { name: 'platform orders: 打单发货', path: '/platform-orders?tab=waybill', ready: '[data-test="waybill-card"]' },
   { name: 'platform orders: new offline order', path: '/platform-orders?tab=waybill', ready: '[data-test="waybill-card"]', open: ['[data-test="new-offline-order"]'], scope: DIALOG },
   { name: 'platform orders: edit tracking number', path: '/platform-orders?tab=waybill', ready: '[data-test="link-edit"]', open: ['[data-test="link-edit"]'], scope: DIALOG },
+  {
+    name: 'platform orders: one-click step board',
+    path: '/platform-orders?tab=waybill',
+    ready: '[data-test="wb-relay"]:has-text("打印机在线")',
+    open: [
+      '[data-test="wb-account"]',
+      '.el-select-dropdown__item:has-text("杭州圆通")',
+      '[data-test="waybill-tick"]',
+      '[data-test="wb-pipeline"]',
+      '.el-message-box__btns button:has-text("确认执行")',
+    ],
+    scope: '.step-board',
+  },
   { name: 'platform orders: settings', path: '/platform-orders?tab=settings', ready: '[data-test="shop-table"] .el-table__row' },
   {
     name: 'platform orders: edit shop',

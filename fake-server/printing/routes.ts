@@ -70,7 +70,7 @@ api.post('/platform-orders/waybill/reprint', (ctx) => {
   const rows: Rec[] = []
   for (const o of ordersFor(ctx)) {
     labelled(o).forEach((r, n) => {
-      const row: Rec = { internal_id: o.id, print_data: printDataOf(o, r), tracking_number: r.tracking_number, netsite_id: r.netsite_id }
+      const row: Rec = { internal_id: o.id, print_data: printDataOf(o, r), tracking_number: r.tracking_number, netsite_id: r.netsite_id, print_batch: r.print_batch }
       if (n % 2 === 0) Object.assign(row, { signature: 'sig', logistics_name: r.logistics_name, source: r.source, package_index: r.package_index, package_total: r.package_total })
       rows.push(row)
     })

@@ -12,7 +12,7 @@ import type {
   WaybillRecord,
   WaybillSenderAddress,
 } from '../../src/api/platformOrders/waybillTypes'
-import { api, fail, num, ok, onControl, requireCompany, serverTime, type Ctx } from '../core'
+import { api, fail, faults, num, ok, onControl, requireCompany, serverTime, type Ctx } from '../core'
 import { addWaybillRecords, companyOrders, findCompanyOrder } from '../orders/routes'
 import { WAYBILL_COMPANY, seedMasters, seedMerged, seedNetsiteRows, seedSenderAddresses, type FakeMaster, type FakeMerged } from './seed'
 
@@ -49,6 +49,7 @@ export function seedWaybills(): void {
   byCompany.clear()
   script = { failOrderIds: [], failChunks: 0, packages: {} }
   syncFailures = new Set()
+  resetMergeScript()
 }
 
 function stateOf(company: number): WaybillState {
@@ -406,22 +407,66 @@ api.post('/platform-orders/waybill/create-wechat', (ctx) => take(ctx, 'wechat_st
 api.post('/platform-orders/waybill/create-deppon', (ctx) => take(ctx, 'deppon'))
 
 const baseOf = (batch: unknown) => (typeof batch === 'string' ? batch.split('-').slice(0, 2).join('-') : '')
+const labelIndex = (batch: unknown) => num(String(batch).split('-')[2]?.split('/')[0])
 
-// The labels of the given batches become one new batch, in the order of the bases sent.
-api.post('/platform-orders/waybill/print-batches/merge', (ctx) => {
+/** Test switches of the merge: a refusal with `msg`, a dropped connection, a late reply. */
+interface MergeScript {
+  code: number
+  msg: string
+  drop: boolean
+  delayMs: number
+}
+
+const MERGE_PATH = '/platform-orders/waybill/print-batches/merge'
+let mergeScript: MergeScript = { code: 0, msg: '', drop: false, delayMs: 0 }
+
+// `{ code?, msg?, drop?, delayMs? }`: every merge until the next reset answers so.
+onControl('waybill-merge-script', (body) => {
+  mergeScript = {
+    code: num(body.code),
+    msg: typeof body.msg === 'string' ? body.msg : '',
+    drop: body.drop === true,
+    delayMs: num(body.delayMs),
+  }
+  // The connection itself is dropped by the server's fault path.
+  const at = faults.findIndex((f) => f.path === MERGE_PATH && f.drop)
+  if (at >= 0) faults.splice(at, 1)
+  if (mergeScript.drop) faults.push({ path: MERGE_PATH, method: 'POST', drop: true, delayMs: mergeScript.delayMs || undefined })
+  return { ...mergeScript }
+})
+
+export function resetMergeScript(): void {
+  mergeScript = { code: 0, msg: '', drop: false, delayMs: 0 }
+}
+
+// The labels of the given batches become one new batch, in the order of the bases sent. With
+// `source_order` (platforms), labels are renumbered platform by platform in that order, so Douyin
+// labels come first; one base is then renumbered too.
+api.post(MERGE_PATH, async (ctx) => {
+  if (mergeScript.delayMs > 0) await new Promise((r) => setTimeout(r, mergeScript.delayMs))
+  if (mergeScript.code !== 0) return fail(mergeScript.msg, { code: mergeScript.code })
   const company = requireCompany(ctx)
   const s = stateOf(company)
   const bases = Array.isArray(ctx.body.bases) ? ctx.body.bases.filter((b): b is string => typeof b === 'string' && b !== '') : []
-  if (bases.length < 2) return fail('至少选择两个批次')
+  const order = Array.isArray(ctx.body.source_order) ? ctx.body.source_order.map(String) : null
+  if (bases.length < (order ? 1 : 2)) return fail('至少选择两个批次')
   const labels: Array<Record<string, unknown>> = []
   for (const base of bases) {
     const ofBase = companyOrders(company)
       .flatMap((o) => o.waybill_records)
       .filter((r) => r.status !== 'cancelled' && baseOf(r.print_batch) === base)
-      .sort((a, b) => num(String(a.print_batch).split('-')[2]?.split('/')[0]) - num(String(b.print_batch).split('-')[2]?.split('/')[0]))
+      .sort((a, b) => labelIndex(a.print_batch) - labelIndex(b.print_batch))
     labels.push(...ofBase)
   }
   if (labels.length === 0) return fail('批次不存在')
+  if (order) {
+    const rank = (r: Record<string, unknown>) => {
+      const at = order.indexOf(String(r.source))
+      return at < 0 ? order.length : at
+    }
+    // Stable: within a platform the labels keep the order of the bases sent.
+    labels.sort((a, b) => rank(a) - rank(b))
+  }
   const batch = `${today()}-${++s.batchSeq}`
   labels.forEach((r, i) => (r.print_batch = `${batch}-${i + 1}/${labels.length}`))
   return ok({ batch, count: labels.length })

@@ -44,6 +44,40 @@ describe('the fake waybill family', () => {
     expect((await orderRecords(80016))[0].print_batch).toBe(`${batch}-4/4`)
   })
 
+  it('regroups by platform with source_order, Douyin labels first, also for one base, and the reprint data follows', async () => {
+    const base = (b: Body) => String(((b.data as { success: Array<Record<string, unknown>> }).success[0]).print_batch).split('-').slice(0, 2).join('-')
+    const wechat = base(await take('/platform-orders/waybill/create-wechat', [80016], 601))
+    const douyin = base(await take('/platform-orders/waybill/create', [80002, 80037]))
+    const merge = (body: Record<string, unknown>) => call('POST', '/platform-orders/waybill/print-batches/merge', body)
+    const merged = await merge({ bases: [wechat, douyin], source_order: ['doudian', 'wechat_store'] })
+    const { batch } = merged.data as { batch: string }
+    expect(merged.data).toEqual({ batch, count: 3 })
+    const batchOf = async (id: number) => (await orderRecords(id)).at(-1)?.print_batch
+    expect([await batchOf(80002), await batchOf(80037), await batchOf(80016)]).toEqual([`${batch}-1/3`, `${batch}-2/3`, `${batch}-3/3`])
+    const reprint = (await call('POST', '/platform-orders/waybill/reprint', { order_ids: [80016] })).data as Array<Record<string, unknown>>
+    expect(reprint.map((r) => r.print_batch)).toEqual([`${batch}-3/3`])
+
+    const again = await merge({ bases: [batch], source_order: ['doudian', 'wechat_store'] })
+    expect(again).toMatchObject({ code: 0, data: { count: 3 } })
+    // Without source_order a single batch is not merged.
+    expect((await merge({ bases: [(again.data as { batch: string }).batch] })).code).not.toBe(0)
+  })
+
+  it('answers the merge with a refusal or late through its hook, until the next reset', async () => {
+    const douyin = String(((await take('/platform-orders/waybill/create', [80002])).data as { success: Array<Record<string, unknown>> }).success[0].print_batch).split('-').slice(0, 2).join('-')
+    const merge = () => call('POST', '/platform-orders/waybill/print-batches/merge', { bases: [douyin], source_order: ['doudian', 'wechat_store'] })
+    runControl('waybill-merge-script', { code: 3, msg: '批次已锁定' })
+    expect(await merge()).toMatchObject({ code: 3, msg: '批次已锁定' })
+    runControl('waybill-merge-script', { delayMs: 30 })
+    const started = Date.now()
+    expect((await merge()).code).toBe(0)
+    expect(Date.now() - started).toBeGreaterThanOrEqual(25)
+    runControl('waybill-merge-script', { code: 3 })
+    resetAll()
+    const fresh = String(((await take('/platform-orders/waybill/create', [80002])).data as { success: Array<Record<string, unknown>> }).success[0].print_batch).split('-').slice(0, 2).join('-')
+    expect((await call('POST', '/platform-orders/waybill/print-batches/merge', { bases: [fresh], source_order: ['doudian'] })).code).toBe(0)
+  })
+
   it('fails one order of a chunk, or a whole chunk, through its hook', async () => {
     runControl('waybill-take-script', { failOrderIds: [80002] })
     const partial = (await take('/platform-orders/waybill/create', [80002, 80037])).data as { success: unknown[]; failed: Array<Record<string, unknown>> }

@@ -124,6 +124,8 @@ export interface PrintOptions {
   verify?: boolean
   /** A caller that already holds the print lock (the one-click run). */
   hold?: PrintLockHold | null
+  /** Told the text that ended the run early (a refusal or an interruption), beside the empty result. */
+  report?: (text: string) => void
 }
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '')
@@ -189,11 +191,12 @@ export function createPrintEngine(deps: PrintEngineDeps) {
   }
 
   /** Takes the lock unless the caller holds it; null with the warning when another print runs. */
-  function enter(hold: PrintLockHold | null | undefined): { own: PrintLockHold | null } | null {
+  function enter(hold: PrintLockHold | null | undefined, report?: (text: string) => void): { own: PrintLockHold | null } | null {
     if (deps.lock.holds(hold)) return { own: null }
     const own = deps.lock.take()
     if (!own) {
       say('warning', PRINT_BUSY_TEXT)
+      report?.(PRINT_BUSY_TEXT)
       return null
     }
     return { own }
@@ -201,8 +204,13 @@ export function createPrintEngine(deps: PrintEngineDeps) {
 
   /** "批量打印" and the one-click run: the ticked orders. Null when it refused to start. */
   async function printSelectedOrders(options: PrintOptions = {}): Promise<number[] | null> {
-    const entry = enter(options.hold)
+    const entry = enter(options.hold, options.report)
     if (!entry) return null
+    const refuse = (kind: 'warning' | 'error', msg: string): null => {
+      say(kind, msg)
+      options.report?.(msg)
+      return null
+    }
     try {
       const ticked = deps.ticked()
       if (!ticked.length) return refuse('warning', PRINT_TEXT.noneTicked)
@@ -226,23 +234,18 @@ export function createPrintEngine(deps: PrintEngineDeps) {
           }
         }
       }
-      return await guarded(kept, !!options.shipAfter, !!options.verify)
+      return await guarded(kept, !!options.shipAfter, !!options.verify, options.report)
     } finally {
       entry.own?.release()
     }
   }
 
-  function refuse(kind: 'warning' | 'error', msg: string): null {
-    say(kind, msg)
-    return null
-  }
-
   /** The whole-batch reprint: given orders, under the lock. */
   async function printOrders(orderIds: number[], options: PrintOptions = {}): Promise<number[] | null> {
-    const entry = enter(options.hold)
+    const entry = enter(options.hold, options.report)
     if (!entry) return null
     try {
-      return await guarded(orderIds, !!options.shipAfter, !!options.verify)
+      return await guarded(orderIds, !!options.shipAfter, !!options.verify, options.report)
     } finally {
       entry.own?.release()
     }
@@ -259,12 +262,14 @@ export function createPrintEngine(deps: PrintEngineDeps) {
     }
   }
 
-  async function guarded(orderIds: number[], shipAfter: boolean, verify: boolean): Promise<number[]> {
+  async function guarded(orderIds: number[], shipAfter: boolean, verify: boolean, report?: (text: string) => void): Promise<number[]> {
     try {
-      return await runPrintJob(orderIds, shipAfter, verify)
+      return await runPrintJob(orderIds, shipAfter, verify, report)
     } catch (err) {
       deps.console.error('批量打印异常:', err)
-      say('error', PRINT_TEXT.interrupted + message(err, '未知错误'))
+      const msg = PRINT_TEXT.interrupted + message(err, '未知错误')
+      say('error', msg)
+      report?.(msg)
       return []
     } finally {
       printRunActive.value = false
@@ -290,7 +295,7 @@ export function createPrintEngine(deps: PrintEngineDeps) {
     return new Map<string, Record<string, unknown>[]>()
   }
 
-  async function runPrintJob(orderIds: number[], shipAfter: boolean, verify: boolean): Promise<number[]> {
+  async function runPrintJob(orderIds: number[], shipAfter: boolean, verify: boolean, report?: (text: string) => void): Promise<number[]> {
     const relay = deps.relay
     printRunActive.value = true
     relay.cancelProgressReset()
@@ -302,6 +307,7 @@ export function createPrintEngine(deps: PrintEngineDeps) {
     for (const id of orderIds) printers.set(id, printerForOrder(deps.cache.entries(id), deps.lookup(id), table))
     if ([...printers.values()].some((p) => !p)) {
       say('error', PRINT_TEXT.noPrinter)
+      report?.(PRINT_TEXT.noPrinter)
       printRunActive.value = false
       return []
     }

@@ -61,7 +61,7 @@ export function getWaybillPrintBatches(params?: QueryParams) {
   return apiGet<LooseRecord[]>('/platform-orders/waybill/print-batches', { params })
 }
 
-export function mergeWaybillPrintBatches(body: { bases: string[] }) {
+export function mergeWaybillPrintBatches(body: { bases: string[]; source_order?: string[] }) {
   return apiPost<WaybillMergeData>('/platform-orders/waybill/print-batches/merge', body)
 }
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope, ref } from 'vue'
-import { cancelWaybillNumber, getPlatformOrders, getProducts, shipWaybillBatch, type ApiEnvelope } from '@/api'
+import { cancelWaybillNumber, createWaybillBatch, getPlatformOrders, getProducts, getWaybillLogisticsAccounts, shipWaybillBatch, type ApiEnvelope } from '@/api'
 import { confirmBox } from '@/shared/confirm'
 import { toast } from '@/platform/toast'
 import { readOrder } from '@/shared/platformOrders'
@@ -34,8 +34,8 @@ vi.mock('@/api', () => ({
   editWaybillTracking: vi.fn(),
   splitRetakeWaybillWechat: vi.fn(),
 }))
-vi.mock('@/shared/confirm', () => ({ confirmBox: vi.fn() }))
 vi.mock('@/platform/toast', () => ({ toast: { success: vi.fn(), error: vi.fn(), warning: vi.fn(), info: vi.fn() } }))
+vi.mock('@/shared/confirm', () => ({ confirmBox: vi.fn(async () => true) }))
 
 function deferred<T>() {
   let resolve: (v: T) => void = () => {}
@@ -130,6 +130,43 @@ describe('printing', () => {
     await tap
     expect(closing.w.printRunActive.value).toBe(false)
     expect(toast.warning).not.toHaveBeenCalled()
+  })
+})
+
+describe('the one-click run', () => {
+  it('turns 批量取号 and 批量发货 away while it holds the lock, and gives the ticks back at the end', async () => {
+    const { w } = start()
+    vi.mocked(getWaybillLogisticsAccounts).mockResolvedValueOnce({
+      code: 0,
+      msg: '',
+      data: [{ key: 'm1', account_name: '杭州圆通', bindings: [{ source: 'doudian', amount: -1, logistics_code: 'yto', netsite_id: 1 }] }],
+    } as never)
+    await w.numbers.loadLogisticsAccounts()
+    w.numbers.chosenAccount.value = 'm1'
+    w.relay.connect()
+    await vi.waitFor(() => expect(w.relay.state.agentOnline).toBe(true))
+    const ticked = [readOrder({ id: 1, source: 'doudian' }), readOrder({ id: 2, source: 'doudian' })]
+    for (const o of ticked) w.ticks.tick(o)
+    const take = deferred<ApiEnvelope>()
+    vi.mocked(createWaybillBatch).mockReturnValueOnce(take.promise as never)
+
+    const run = w.pipeline.runShipPipeline()
+    await vi.waitFor(() => expect(createWaybillBatch).toHaveBeenCalledTimes(1))
+    expect(w.pipeline.pipelineRunning.value).toBe(true)
+    expect(w.boardActive.value).toBe(true)
+    await w.takeTicked()
+    await w.shipTicked()
+    expect(toast.warning).toHaveBeenCalledTimes(2)
+    expect(toast.warning).toHaveBeenCalledWith('打印任务进行中，请稍候')
+    expect(createWaybillBatch).toHaveBeenCalledTimes(1)
+    expect(shipWaybillBatch).not.toHaveBeenCalled()
+
+    take.resolve({ code: 1, msg: '网点额度不足', data: null })
+    await run
+    expect(w.pipeline.state.value?.state.steps[0]).toMatchObject({ status: 'error', detail: '取号全部失败，流水线终止' })
+    expect([...w.ticks.tickedOrders.value.values()]).toEqual(ticked)
+    expect(w.lock.busy.value).toBe(false)
+    expect(w.boardActive.value).toBe(false)
   })
 })
 

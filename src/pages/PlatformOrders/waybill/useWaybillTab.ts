@@ -33,6 +33,7 @@ import { useWaybillNumbers } from '../numbers/useWaybillNumbers'
 import { useRecordOperations } from './operations/useRecordOperations'
 import type { SenderAddresses } from '../senders/useSenderAddresses'
 import type { PlatformOrdersPage, TabModule } from '../usePlatformOrdersPage'
+import { usePipeline } from './pipeline/usePipeline'
 import {
   initialWaybillFilters,
   shopFilterParams,
@@ -223,6 +224,24 @@ export function useWaybillTab(page: PlatformOrdersPage, relay: PrintRelay, sende
     if (boardActive.value) stepBoard.value?.open?.()
   }
 
+  const pipeline = usePipeline({
+    isClosed: page.isClosed,
+    relay,
+    ticks,
+    cache,
+    lock,
+    numbers,
+    senderAddressId: () => senders.chosenSenderAddress.value,
+    loadList: loadWaybillOrders,
+    lookup,
+    loadEngine,
+    ship: shipOrders,
+    attachStepBoard,
+  })
+  // While the run holds the lock the ticks are its working set: no manual take or ship then.
+  const takeTicked = () => (pipeline.refuses() ? undefined : numbers.takeNumbersAndMerge())
+  const shipTicked = () => (pipeline.refuses() ? undefined : shipOrders())
+
   // ---- relay status and progress -----------------------------------------------------------
 
   const relayStatus = computed(() => {
@@ -378,6 +397,9 @@ export function useWaybillTab(page: PlatformOrdersPage, relay: PrintRelay, sende
     attachStepBoard,
     boardActive,
     openStepBoard,
+    pipeline,
+    takeTicked,
+    shipTicked,
     relay,
     relayStatus,
     progress,
