@@ -94,7 +94,7 @@ test('the platform filter narrows the list at once; the page shop sends only its
 })
 
 // The device is in China and the clock reads 07:00 there: the statistics still ask for the UTC day before.
-test('发货统计 sends the UTC day; 映射 on an unmapped SKU shows its own name, and saving reloads both lists', async ({ page, fake }) => {
+test('发货统计 sends the UTC day; 映射 on an unmapped SKU shows its own name, and saving reloads the statistics', async ({ page, fake }) => {
   await page.clock.setFixedTime(new Date('2026-12-27T23:00:00Z'))
   await signIn(page, 'boss', '/platform-orders?tab=ship-stats')
   const unmapped = page.locator('[data-test="stats-unmapped"]')
@@ -120,6 +120,7 @@ test('发货统计 sends the UTC day; 映射 on an unmapped SKU shows its own na
   await expect(unmapped.filter({ hasText: name })).toHaveCount(sameName - 1)
   await expect(page.locator('[data-test="stats-unmapped-divider"]')).toHaveText(`未映射商品（${before - 1}）`)
   expect((await fake.requests('/platform-orders/shipping-stats')).length).toBe(2)
-  expect((await fake.requests('/platform-orders/shop-products')).length).toBe(listsBefore + 1)
+  // The mapping list was never shown on this visit: it loads when its tab is first shown, not before.
+  expect((await fake.requests('/platform-orders/shop-products')).length).toBe(listsBefore)
   await expect(page.locator('[data-test="stats-product"]', { hasText: '橡木小方凳' })).toBeVisible()
 })

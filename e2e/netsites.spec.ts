@@ -87,7 +87,8 @@ test('the netsite dialog binds a printer from the agent, saves an alias on blur 
   const accountsBefore = (await fake.requests('/platform-orders/waybill/logistics-accounts')).length
   await pickOption(page, master(page, 2).locator('[data-test="netsite-printer"]'), '仓库热敏-2号')
   await expect.poll(async () => (await masterPuts()).map((r) => r.body)).toEqual([{ printer_name: '仓库热敏-2号' }])
-  await expect.poll(async () => (await fake.requests('/platform-orders/waybill/logistics-accounts')).length).toBe(accountsBefore + 1)
+  // The workbench was never shown here, so there are no accounts on screen to refresh: it loads them when first shown.
+  expect((await fake.requests('/platform-orders/waybill/logistics-accounts')).length).toBe(accountsBefore)
   // The engine reads the printer off the rows.
   const { netsites: rows } = (await fake.hook('waybill-state', {})) as { netsites: Array<{ id: number; printer_name: string }> }
   expect(rows.find((r) => r.id === 503)?.printer_name).toBe('仓库热敏-2号')

@@ -2,11 +2,14 @@
 // and reports their results. Socket, clock, timers, ids, token, toasts and console are injected.
 import { reactive } from 'vue'
 import {
+  initialRelayState,
   PAPER_VERIFY_STATUSES,
+  RECONNECT_FIRST_MS,
   type PaperVerifyEntry,
   type PaperVerifyStatus,
   type PrintBatchDone,
   type PrintProgress,
+  type PrintRelayReadable,
   type PrintRelayState,
   type PrintStepBoardHooks,
   type PrintTask,
@@ -46,11 +49,13 @@ export interface PrintRelayDeps {
   timers: RelayTimers
   toast: { warning(text: string): void }
   console: { error(...args: unknown[]): void }
+  /** The reactive object to keep the state in (the page may show it before the client exists). */
+  state?: PrintRelayReadable
 }
 
 export const HEARTBEAT_MS = 20_000
 export const SILENCE_MS = 25_000
-export const RECONNECT_FIRST_MS = 3_000
+export { RECONNECT_FIRST_MS, type PrintRelayReadable }
 export const RECONNECT_MAX_MS = 30_000
 export const WAIT_OPEN_MS = 8_000
 export const WAIT_POLL_MS = 300
@@ -70,17 +75,6 @@ export const TEXT = {
   submitFailed: '提交打印批次超时（已重试仍失败，请刷新页面重试）',
   loginExpired: '打印服务登录已过期，请重新登录',
 } as const
-
-export interface PrintRelayReadable {
-  relayState: PrintRelayState
-  agentOnline: boolean
-  agentPrinters: string[]
-  /** 0 = no frame since the page opened. */
-  lastFrameAt: number
-  reconnectDelay: number
-  loginExpired: boolean
-  progress: PrintProgress
-}
 
 type Frame = Record<string, unknown>
 
@@ -138,15 +132,7 @@ export function printerNames(list: unknown): string[] {
 }
 
 export class PrintRelayClient {
-  readonly state: PrintRelayReadable = reactive({
-    relayState: 'disconnected',
-    agentOnline: false,
-    agentPrinters: [],
-    lastFrameAt: 0,
-    reconnectDelay: RECONNECT_FIRST_MS,
-    loginExpired: false,
-    progress: { active: false, doneCnt: 0, failCnt: 0, total: 0 },
-  })
+  readonly state: PrintRelayReadable
   /** A task's print requestID → its seq and the agent's verdict. */
   readonly paperVerifyTable = new Map<string, PaperVerifyEntry>()
   /** seq → the task of the current run. */
@@ -163,7 +149,9 @@ export class PrintRelayClient {
   private readonly batches = new Map<string, ActiveBatch>()
   private readonly waits = new Set<OpenWait>()
 
-  constructor(private readonly deps: PrintRelayDeps) {}
+  constructor(private readonly deps: PrintRelayDeps) {
+    this.state = deps.state ?? reactive(initialRelayState())
+  }
 
   get relayState(): PrintRelayState {
     return this.state.relayState

@@ -67,3 +67,30 @@ export interface PrintStepBoardHooks {
   addPrintGroupResult(platform: string, field: 'done' | 'fail', units: number): void
   updatePipelineStep(key: string, fields: { detail?: string }): void
 }
+
+export const RECONNECT_FIRST_MS = 3_000
+
+/** What the page reads of the relay client; reactive. */
+export interface PrintRelayReadable {
+  relayState: PrintRelayState
+  agentOnline: boolean
+  agentPrinters: string[]
+  /** 0 = no frame since the page opened. */
+  lastFrameAt: number
+  reconnectDelay: number
+  loginExpired: boolean
+  progress: PrintProgress
+}
+
+/** Before any connection: the page can show this while the client's code is still to load. */
+export function initialRelayState(): PrintRelayReadable {
+  return {
+    relayState: 'disconnected',
+    agentOnline: false,
+    agentPrinters: [],
+    lastFrameAt: 0,
+    reconnectDelay: RECONNECT_FIRST_MS,
+    loginExpired: false,
+    progress: { active: false, doneCnt: 0, failCnt: 0, total: 0 },
+  }
+}

@@ -17,7 +17,7 @@ function fakeSocket(url: string) {
 }
 
 describe('usePrintRelay', () => {
-  it('opens nothing until asked, addresses the relay with the session token, and closes everything with its scope', () => {
+  it('opens nothing until asked, addresses the relay with the session token, and closes everything with its scope', async () => {
     localStorage.setItem('token', 'secret+token')
     const sockets: ReturnType<typeof fakeSocket>[] = []
     const scope = effectScope()
@@ -34,6 +34,7 @@ describe('usePrintRelay', () => {
     expect(relay.state.relayState).toBe('disconnected')
 
     relay.reconnectNow()
+    await relay.load()
     expect(sockets.map((s) => s.url)).toEqual(['wss://erp.example.test/print-ws/?token=secret%2Btoken'])
     // A second ask while the first socket is still opening opens nothing more.
     relay.connect()
@@ -47,13 +48,26 @@ describe('usePrintRelay', () => {
     expect(sockets).toHaveLength(1)
   })
 
-  it('stays disconnected without a signed-in token', () => {
+  it('stays disconnected without a signed-in token', async () => {
+    localStorage.removeItem('token')
     const createSocket = vi.fn()
     const scope = effectScope()
     const relay = scope.run(() => usePrintRelay({ createSocket }))!
     relay.connect()
+    await relay.load()
     expect(createSocket).not.toHaveBeenCalled()
     expect(relay.state.relayState).toBe('disconnected')
     scope.stop()
+  })
+
+  it('a page closed while the client was still loading opens no socket', async () => {
+    localStorage.setItem('token', 'secret+token')
+    const createSocket = vi.fn()
+    const scope = effectScope()
+    const relay = scope.run(() => usePrintRelay({ createSocket }))!
+    relay.connect()
+    scope.stop()
+    expect(await relay.load()).toBeNull()
+    expect(createSocket).not.toHaveBeenCalled()
   })
 })
