@@ -3,6 +3,13 @@ import { apiDelete, apiGet, apiPost, apiPut, pathId } from '../client'
 import type { LooseRecord, PaginatedPage, QueryParams, RecordId } from '../types'
 import type {
   LogisticsAccount,
+  StockOutCreateBody,
+  StockOutCreateData,
+  StockOutPreviewData,
+  WaybillBatchTotalData,
+  WaybillPrintBatch,
+  WaybillReprintByBatchBody,
+  WaybillReprintByBatchData,
   WaybillCreateBody,
   WaybillCreateData,
   WaybillMergeData,
@@ -42,24 +49,24 @@ export function getWaybillPrintPayload(body: LooseRecord) {
   return apiPost<LooseRecord>('/platform-orders/waybill/print-payload', body, { timeout: 120000 })
 }
 
-export function getWaybillBatchTotal(params?: QueryParams) {
-  return apiGet<LooseRecord>('/platform-orders/waybill/batch-total', { params })
+export function getWaybillBatchTotal(params: { base: string }) {
+  return apiGet<WaybillBatchTotalData>('/platform-orders/waybill/batch-total', { params })
 }
 
-export function getWaybillPrintBatches(params?: QueryParams) {
-  return apiGet<LooseRecord[]>('/platform-orders/waybill/print-batches', { params })
+export function getWaybillPrintBatches(params: { date: string }) {
+  return apiGet<WaybillPrintBatch[]>('/platform-orders/waybill/print-batches', { params })
 }
 
 export function mergeWaybillPrintBatches(body: { bases: string[] }) {
   return apiPost<WaybillMergeData>('/platform-orders/waybill/print-batches/merge', body)
 }
 
-export function previewStockOut(body: LooseRecord) {
-  return apiPost<LooseRecord>('/platform-orders/stock-out/preview', body)
+export function previewStockOut(body: { batches: string[] }) {
+  return apiPost<StockOutPreviewData>('/platform-orders/stock-out/preview', body)
 }
 
-export function createStockOut(body: LooseRecord) {
-  return apiPost<LooseRecord>('/platform-orders/stock-out/create', body)
+export function createStockOut(body: StockOutCreateBody) {
+  return apiPost<StockOutCreateData>('/platform-orders/stock-out/create', body)
 }
 
 export function getStockOutOrders(params?: QueryParams) {
@@ -70,8 +77,8 @@ export function getStockOutOrderDetail(id: RecordId) {
   return apiGet<LooseRecord>(`/platform-orders/stock-out/${pathId(id)}`)
 }
 
-export function reprintWaybillByBatch(body: LooseRecord) {
-  return apiPost<LooseRecord>('/platform-orders/waybill/reprint-by-batch', body)
+export function reprintWaybillByBatch(body: WaybillReprintByBatchBody) {
+  return apiPost<WaybillReprintByBatchData>('/platform-orders/waybill/reprint-by-batch', body)
 }
 
 export function markWaybillPrinted(body: LooseRecord) {

@@ -30,6 +30,7 @@ import { createTickStore } from '@/print/tickStore'
 import { printBatchIndex, UNBATCHED_INDEX } from '@/print/waybill'
 import type { PrintRelay } from '../relay/usePrintRelay'
 import { useWaybillNumbers } from '../numbers/useWaybillNumbers'
+import { useWaybillRecords } from './records/useWaybillRecords'
 import type { SenderAddresses } from '../senders/useSenderAddresses'
 import type { PlatformOrdersPage, TabModule } from '../usePlatformOrdersPage'
 import {
@@ -222,6 +223,9 @@ export function useWaybillTab(page: PlatformOrdersPage, relay: PrintRelay, sende
     if (boardActive.value) stepBoard.value?.open?.()
   }
 
+  // 按批次重打 and 打印记录 print under the same lock and from the same cache.
+  const records = useWaybillRecords({ page, relay, lock, cache, loadEngine, setBatchFilter })
+
   // ---- relay status and progress -----------------------------------------------------------
 
   const relayStatus = computed(() => {
@@ -350,6 +354,7 @@ export function useWaybillTab(page: PlatformOrdersPage, relay: PrintRelay, sende
     attachStepBoard,
     boardActive,
     openStepBoard,
+    records,
     relay,
     relayStatus,
     progress,
