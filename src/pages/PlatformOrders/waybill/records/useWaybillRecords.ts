@@ -29,7 +29,12 @@ export function useWaybillRecords(options: WaybillRecordsOptions) {
   const isClosed = options.page.isClosed
 
   const reprint: ReprintDeps = {
-    endpoints: { getWaybillBatchTotal, reprintWaybillByBatch, getEwaybillNetsites },
+    // Wrapped, so that nothing of the API is touched before a dialog asks.
+    endpoints: {
+      getWaybillBatchTotal: (params) => getWaybillBatchTotal(params),
+      reprintWaybillByBatch: (body) => reprintWaybillByBatch(body),
+      getEwaybillNetsites: (params) => getEwaybillNetsites(params),
+    },
     relay: options.relay.client,
     lock: options.lock,
     toast,
@@ -38,7 +43,7 @@ export function useWaybillRecords(options: WaybillRecordsOptions) {
   }
 
   const records: PrintRecordsDeps = {
-    endpoints: { getWaybillPrintBatches, reprintWaybillBatch },
+    endpoints: { getWaybillPrintBatches: (params) => getWaybillPrintBatches(params), reprintWaybillBatch: (body) => reprintWaybillBatch(body) },
     relay: options.relay.client,
     lock: options.lock,
     cache: options.cache,
@@ -53,7 +58,7 @@ export function useWaybillRecords(options: WaybillRecordsOptions) {
   function stockOut(batches: string[], hooks: Pick<StockOutCreateDeps, 'close' | 'created'>): StockOutCreateDeps {
     return {
       batches,
-      endpoints: { getWarehouses: () => getWarehouses(), previewStockOut, createStockOut },
+      endpoints: { getWarehouses: () => getWarehouses(), previewStockOut: (body) => previewStockOut(body), createStockOut: (body) => createStockOut(body) },
       confirm: (text) => confirmBox(text, '确认出库', { type: 'warning', confirmButtonText: '确认出库', cancelButtonText: '取消' }),
       toast,
       isClosed,
