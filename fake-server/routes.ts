@@ -24,6 +24,8 @@ import { seedMappings } from './mappings/routes'
 import { seedShipments } from './shipments/routes'
 import { seedWaybills } from './waybills/routes'
 import { seedPrinting } from './printing/routes'
+import { seedPrintBatches } from './printBatches/routes'
+import { seedStockOutCreate } from './stockOut/create'
 
 // Users before everything that reads them; stock state before the catalog and stock seeds that book
 // into it; ids come from one counter, so this order also fixes the seeded ids.
@@ -52,4 +54,6 @@ seedInOrder([
   seedShipments,
   seedWaybills,
   seedPrinting,
+  seedPrintBatches,
+  seedStockOutCreate,
 ])
