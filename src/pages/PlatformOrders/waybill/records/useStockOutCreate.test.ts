@@ -87,8 +87,10 @@ describe('booking the stock-out', () => {
   })
 
   it.each([
-    ['no warehouse', (s: Setup['s']) => (s.warehouseId.value = null), STOCK_OUT_TEXT.noWarehouse],
-    ['every quantity at 0', (s: Setup['s']) => s.items.forEach((r, i) => (r.actual_qty = i ? 0 : null)), STOCK_OUT_TEXT.nothingToSend],
+    ['no warehouse', (s: Setup['s']): void => {
+      s.warehouseId.value = null
+    }, STOCK_OUT_TEXT.noWarehouse],
+    ['every quantity at 0', (s: Setup['s']): void => s.items.forEach((r, i) => (r.actual_qty = i ? 0 : null)), STOCK_OUT_TEXT.nothingToSend],
   ])('refuses %s without asking', async (_what, change, text) => {
     const { s, deps, toast, endpoints } = setup()
     await s.preview()
