@@ -130,6 +130,23 @@ const SWEEPS: Sweep[] = [
   { name: 'tear-off performance', path: '/tear-performance', ready: '[data-test="tear-table"]' },
   { name: 'platform orders: 打单发货', path: '/platform-orders?tab=waybill', ready: '[data-test="waybill-card"]' },
   { name: 'platform orders: new offline order', path: '/platform-orders?tab=waybill', ready: '[data-test="waybill-card"]', open: ['[data-test="new-offline-order"]'], scope: DIALOG },
+  { name: 'platform orders: reprint', path: '/platform-orders?tab=waybill', ready: '[data-test="waybill-card"]', open: ['[data-test="wb-reprint"]'], scope: DIALOG },
+  {
+    name: 'platform orders: print records',
+    path: '/platform-orders?tab=waybill',
+    ready: '[data-test="waybill-card"]',
+    hook: { name: 'print-batches-today', body: {} },
+    open: ['[data-test="wb-print-records"]', '[data-test="records-batch"]'],
+    scope: DIALOG,
+  },
+  {
+    name: 'platform orders: stock-out from print batches',
+    path: '/platform-orders?tab=waybill',
+    ready: '[data-test="waybill-card"]',
+    hook: { name: 'print-batches-today', body: {} },
+    open: ['[data-test="wb-print-records"]', '[data-test="records-table"] .el-table__row:nth-child(3) .el-checkbox', '[data-test="records-stock-out"]', '[data-test="stock-out-actual"]'],
+    scope: DIALOG,
+  },
   { name: 'platform orders: settings', path: '/platform-orders?tab=settings', ready: '[data-test="shop-table"] .el-table__row' },
   {
     name: 'platform orders: edit shop',

@@ -3,7 +3,7 @@
 // number, the day's batches with their counts, and the stock-out preview through the SKU mappings.
 import type { StockOutPreviewItem, StockOutUnmappedItem, WaybillPrintBatch } from '../../src/api/platformOrders/waybillTypes'
 import { catalogOf } from '../catalog'
-import { api, fail, num, ok, requireCompany, serverTime } from '../core'
+import { api, fail, num, ok, onControl, requireCompany, serverTime } from '../core'
 import { skuRowOfItem } from '../mappings/routes'
 import { companyOrders } from '../orders/routes'
 import type { FakeOrder } from '../orders/seed'
@@ -34,6 +34,19 @@ export function seedPrintBatches(): void {
     ['1227-4', '2026-12-27 16:48:00'],
   ])
 }
+
+/** The seed's labels were printed on 12-27; this hook moves them to today, so today's records list them. */
+onControl('print-batches-today', () => {
+  const t = serverTime()
+  const day = `${t.slice(5, 7)}${t.slice(8, 10)}`
+  for (const order of companyOrders(1)) {
+    for (const r of order.waybill_records) {
+      if (typeof r.print_batch === 'string' && r.print_batch.startsWith('1227-')) r.print_batch = `${day}${r.print_batch.slice(4)}`
+    }
+  }
+  firstSeen = new Map([...firstSeen].map(([base, at]) => [base.replace(/^1227-/, `${day}-`), at]))
+  return { day }
+})
 
 const BATCH_NUMBER = /^(\d{4}-\d+)-(\d+)\/(\d+)$/
 
