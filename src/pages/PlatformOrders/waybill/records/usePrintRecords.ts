@@ -97,7 +97,7 @@ export function usePrintRecords(deps: PrintRecordsDeps) {
   }
 
   async function reprintWholeBatch(row: WaybillPrintBatch) {
-    if (reprinting.value) return
+    // A second row while one reprints meets the lock, which says why it waits.
     const hold = deps.lock.take()
     if (!hold) {
       say('warning', PRINT_BUSY_TEXT)
