@@ -34,7 +34,7 @@ async function reopenFromRecords(page: Page) {
   await settled(page)
 }
 
-test.fixme('电商出库单 lists the seeded orders, the newest first, with their statuses', async ({ page, fake }) => {
+test('电商出库单 lists the seeded orders, the newest first, with their statuses', async ({ page, fake }) => {
   await openStockOutOrders(page)
   await expect(rows(page)).toHaveCount(SEEDED)
   await expect(orderNos(page).first()).toHaveText(NEWEST)
@@ -45,7 +45,7 @@ test.fixme('电商出库单 lists the seeded orders, the newest first, with thei
   expect(await listQueries(fake)).toEqual([{ page: '1', page_size: '20' }])
 })
 
-test.fixme('tapping a row shows its lines once, the corrected quantity in orange', async ({ page, fake }) => {
+test('tapping a row shows its lines once, the corrected quantity in orange', async ({ page, fake }) => {
   await openStockOutOrders(page)
   await rows(page).first().click()
   const lines = dialog(page).locator('[data-test="so-lines"]')
@@ -65,7 +65,7 @@ test.fixme('tapping a row shows its lines once, the corrected quantity in orange
   expect(details).toHaveLength(1)
 })
 
-test.fixme('a warehouse goes back to page 1 with warehouse_id; closing and reopening keeps it and reloads', async ({ page, fake }) => {
+test('a warehouse goes back to page 1 with warehouse_id; closing and reopening keeps it and reloads', async ({ page, fake }) => {
   await openStockOutOrders(page)
   const warehouseLoads = (await fake.requests('/inventory/warehouses')).length
   await pickOption(page, dialog(page).locator('[data-test="so-pager"] .el-pagination__sizes .el-select'), '10')
@@ -93,7 +93,7 @@ for (const [what, fault, text] of [
   ['a refusal', { status: 200, body: { code: 1, msg: '出库单服务维护中', data: null } }, '出库单服务维护中'],
   ['a server failure', { status: 502, body: {} }, '加载出库单失败'],
 ] as const) {
-  test.fixme(`after ${what} 刷新 shows "${text}" and keeps the rows`, async ({ page, fake }) => {
+  test(`after ${what} 刷新 shows "${text}" and keeps the rows`, async ({ page, fake }) => {
     await openStockOutOrders(page)
     await expect(rows(page)).toHaveCount(SEEDED)
     await fake.fault({ path: LIST, method: 'GET', times: 1, ...fault })
@@ -104,7 +104,7 @@ for (const [what, fault, text] of [
   })
 }
 
-test.fixme('a slow reply for an earlier page never replaces the later one', async ({ page, fake }) => {
+test('a slow reply for an earlier page never replaces the later one', async ({ page, fake }) => {
   await openStockOutOrders(page)
   await pickOption(page, dialog(page).locator('[data-test="so-pager"] .el-pagination__sizes .el-select'), '10')
   await expect(rows(page)).toHaveCount(10)

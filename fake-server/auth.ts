@@ -84,6 +84,19 @@ export function seedAuth(): void {
         { id: 22, name: '退货次品仓', abbr: '', type: 'defective', is_default: false, is_active: true },
       ],
     },
+    // Nobody marked a default warehouse here; pages that need one fall back to the first.
+    {
+      id: 3,
+      name: '杉木良品',
+      code: 'SHANMU',
+      is_active: true,
+      created_at: '2026-02-11 10:20:00',
+      warehouses: [
+        { id: 31, name: '残次品仓', abbr: '', type: 'defective', is_default: false, is_active: true },
+        { id: 32, name: '东仓', abbr: '杉东', type: 'normal', is_default: false, is_active: true },
+        { id: 33, name: '西仓', abbr: '杉西', type: 'normal', is_default: false, is_active: true },
+      ],
+    },
   ]
   const base = {
     is_active: true,

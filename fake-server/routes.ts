@@ -26,6 +26,8 @@ import { seedWaybills } from './waybills/routes'
 import { seedPrinting } from './printing/routes'
 import { seedWaybillOps } from './waybillOps/routes'
 import { seedStockOutOrders } from './stockOut/orders'
+import { seedPrintBatches } from './printBatches/routes'
+import { seedStockOutCreate } from './stockOut/create'
 
 // Users before everything that reads them; stock state before the catalog and stock seeds that book
 // into it; ids come from one counter, so this order also fixes the seeded ids.
@@ -56,4 +58,6 @@ seedInOrder([
   seedPrinting,
   seedWaybillOps,
   seedStockOutOrders,
+  seedPrintBatches,
+  seedStockOutCreate,
 ])

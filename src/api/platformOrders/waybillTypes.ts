@@ -246,3 +246,76 @@ export type StockOutOrdersQuery = {
   page_size: number
   warehouse_id?: number
 }
+
+// ---- reprints, print batches and stock-out from them ----------------------------------------
+
+export interface WaybillBatchTotalData {
+  /** The batch's label count; may come as text. */
+  total?: number | string | null
+}
+
+/** Exactly one of the three. */
+export type WaybillReprintByBatchBody = { print_batch: string } | { tracking_number: string } | { order_id: string }
+
+export interface WaybillReprintByBatchData {
+  payload?: { contents?: unknown; component?: string } | null
+  /** The platform order number. */
+  order_id?: string
+  tracking_number?: string
+  netsite_id?: number | string | null
+}
+
+/** One row of a day's print records. */
+export interface WaybillPrintBatch {
+  /** The batch base, e.g. "0804-3". */
+  batch: string
+  order_count: number | string
+  waybill_count: number | string
+  pieces_total: number | string
+  /** The figures as first printed; absent on older batches. */
+  orig_order_count?: number | string | null
+  orig_waybill_count?: number | string | null
+  orig_pieces_total?: number | string | null
+  products?: string
+  logistics_names?: string[]
+  created_at?: string
+  order_ids?: number[]
+}
+
+export interface StockOutPreviewItem {
+  product_id: number
+  name: string
+  spec?: string | null
+  summary_qty: number | string
+}
+
+/** An order item without a product mapping: it cannot leave stock. */
+export interface StockOutUnmappedItem {
+  sku_name: string
+  sku_spec?: string | null
+  quantity: number | string
+}
+
+export interface StockOutPreviewData {
+  items?: StockOutPreviewItem[]
+  unmapped?: StockOutUnmappedItem[]
+}
+
+export interface StockOutCreateLine {
+  product_id: number
+  summary_qty: number
+  actual_qty: number
+  reason: string
+}
+
+export interface StockOutCreateBody {
+  batches: string[]
+  warehouse_id: number
+  items: StockOutCreateLine[]
+}
+
+export interface StockOutCreateData {
+  order_no?: string
+  total_qty?: number | string
+  item_count?: number | string
+}

@@ -6,6 +6,13 @@ import type {
   StockOutOrder,
   StockOutOrderDetail,
   StockOutOrdersQuery,
+  StockOutCreateBody,
+  StockOutCreateData,
+  StockOutPreviewData,
+  WaybillBatchTotalData,
+  WaybillPrintBatch,
+  WaybillReprintByBatchBody,
+  WaybillReprintByBatchData,
   WaybillCreateBody,
   WaybillCreateData,
   WaybillMergeData,
@@ -53,24 +60,24 @@ export function getWaybillPrintPayload(body: LooseRecord) {
   return apiPost<LooseRecord>('/platform-orders/waybill/print-payload', body, { timeout: 120000 })
 }
 
-export function getWaybillBatchTotal(params?: QueryParams) {
-  return apiGet<LooseRecord>('/platform-orders/waybill/batch-total', { params })
+export function getWaybillBatchTotal(params: { base: string }) {
+  return apiGet<WaybillBatchTotalData>('/platform-orders/waybill/batch-total', { params })
 }
 
-export function getWaybillPrintBatches(params?: QueryParams) {
-  return apiGet<LooseRecord[]>('/platform-orders/waybill/print-batches', { params })
+export function getWaybillPrintBatches(params: { date: string }) {
+  return apiGet<WaybillPrintBatch[]>('/platform-orders/waybill/print-batches', { params })
 }
 
 export function mergeWaybillPrintBatches(body: { bases: string[]; source_order?: string[] }) {
   return apiPost<WaybillMergeData>('/platform-orders/waybill/print-batches/merge', body)
 }
 
-export function previewStockOut(body: LooseRecord) {
-  return apiPost<LooseRecord>('/platform-orders/stock-out/preview', body)
+export function previewStockOut(body: { batches: string[] }) {
+  return apiPost<StockOutPreviewData>('/platform-orders/stock-out/preview', body)
 }
 
-export function createStockOut(body: LooseRecord) {
-  return apiPost<LooseRecord>('/platform-orders/stock-out/create', body)
+export function createStockOut(body: StockOutCreateBody) {
+  return apiPost<StockOutCreateData>('/platform-orders/stock-out/create', body)
 }
 
 export function getStockOutOrders(params?: StockOutOrdersQuery) {
@@ -81,8 +88,8 @@ export function getStockOutOrderDetail(id: RecordId) {
   return apiGet<StockOutOrderDetail>(`/platform-orders/stock-out/${pathId(id)}`)
 }
 
-export function reprintWaybillByBatch(body: LooseRecord) {
-  return apiPost<LooseRecord>('/platform-orders/waybill/reprint-by-batch', body)
+export function reprintWaybillByBatch(body: WaybillReprintByBatchBody) {
+  return apiPost<WaybillReprintByBatchData>('/platform-orders/waybill/reprint-by-batch', body)
 }
 
 export function markWaybillPrinted(body: LooseRecord) {

@@ -31,6 +31,7 @@ import { printBatchIndex, UNBATCHED_INDEX } from '@/print/waybill'
 import type { PrintRelay } from '../relay/usePrintRelay'
 import { useWaybillNumbers } from '../numbers/useWaybillNumbers'
 import { useRecordOperations } from './operations/useRecordOperations'
+import { useWaybillRecords } from './records/useWaybillRecords'
 import type { SenderAddresses } from '../senders/useSenderAddresses'
 import type { PlatformOrdersPage, TabModule } from '../usePlatformOrdersPage'
 import { usePipeline } from './pipeline/usePipeline'
@@ -241,6 +242,8 @@ export function useWaybillTab(page: PlatformOrdersPage, relay: PrintRelay, sende
   // While the run holds the lock the ticks are its working set: no manual take or ship then.
   const takeTicked = () => (pipeline.refuses() ? undefined : numbers.takeNumbersAndMerge())
   const shipTicked = () => (pipeline.refuses() ? undefined : shipOrders())
+  // 按批次重打 and 打印记录 print under the same lock and from the same cache.
+  const records = useWaybillRecords({ page, relay, lock, cache, loadEngine, setBatchFilter })
 
   // ---- relay status and progress -----------------------------------------------------------
 
@@ -400,6 +403,7 @@ export function useWaybillTab(page: PlatformOrdersPage, relay: PrintRelay, sende
     pipeline,
     takeTicked,
     shipTicked,
+    records,
     relay,
     relayStatus,
     progress,
