@@ -48,7 +48,7 @@ beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
 describe('the label count lookup', () => {
-  it('looks up date and seq 300 ms after the last seq input, and a date edit does not', async () => {
+  it('looks up date and seq 300 ms after the last seq input; a date edit looks nothing up and drops the former day\'s count', async () => {
     const { d, endpoints } = setup()
     d.form.date = '0804'
     d.inputSeq('3')
@@ -60,9 +60,12 @@ describe('the label count lookup', () => {
     expect(d.form.total).toBe('55')
     d.form.idx = '22'
     expect(d.full.value).toBe('0804-3-22/55')
-    d.form.date = '0805'
+    d.inputDate('0805')
     await vi.advanceTimersByTimeAsync(COUNT_LOOKUP_MS * 2)
     expect(endpoints.getWaybillBatchTotal).toHaveBeenCalledTimes(1)
+    // 55 was 0804-3's count: 0805-3 is not known until its seq is typed again.
+    expect(d.form.total).toBe('')
+    expect(d.full.value).toBe('0805-3-22/?')
   })
 
   it('clears the count on a seq input and ignores a reply for the seq no longer there', async () => {

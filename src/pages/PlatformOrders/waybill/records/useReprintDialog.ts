@@ -60,6 +60,17 @@ export function useReprintDialog(deps: ReprintDeps) {
     if (countBase(form)) lookup.start()
   }
 
+  /**
+   * A date edit looks nothing up, but the count read for the former date is not this batch's:
+   * it goes, so a label of another day is never sent under it.
+   */
+  function inputDate(value: string) {
+    form.date = value
+    form.total = ''
+    count.stop()
+    lookup.stop()
+  }
+
   function lookUpCount() {
     const base = countBase(form)
     if (!base || closed) return Promise.resolve()
@@ -143,7 +154,7 @@ export function useReprintDialog(deps: ReprintDeps) {
     count.stop()
   }
 
-  return { form, busy, full, enabled, inputSeq, lookUpCount, reprintByBatchNumber, close }
+  return { form, busy, full, enabled, inputSeq, inputDate, lookUpCount, reprintByBatchNumber, close }
 }
 
 export type ReprintDialogState = ReturnType<typeof useReprintDialog>
