@@ -6,6 +6,7 @@ import type { ApiEnvelope } from '@/api/types'
 import type { ShipResult } from './batchShipping'
 import type { PipelineStepStatus, PrintBoard, PrintOptions, PrintStepGroup } from './printEngine'
 import { PRINT_BUSY_TEXT, type PrintLock, type PrintLockHold } from './printLock'
+import { RELAY_TEXT, relayRefusal } from './relayReady'
 import type { TakeResult } from './takeNumbers'
 import type { PrintRelayState } from './types'
 import { chunksOf, TAKE_CHUNK_SIZE } from './waybill'
@@ -39,8 +40,8 @@ export const PIPELINE_TEXT = {
   noneTicked: '请先勾选订单',
   noSender: '请选择寄件地址',
   noAccount: '请先在上方选择物流公司/网点（如青禾服务部）',
-  connecting: '正在连接打印服务，请稍后重试',
-  agentOffline: '仓库打印机离线，请检查仓库电脑 Agent 是否运行',
+  connecting: RELAY_TEXT.connecting,
+  agentOffline: RELAY_TEXT.agentOffline,
   takeAllFailed: '取号全部失败，流水线终止',
   takeAllFailedToast: '取号全部失败，已终止',
   regrouping: '正在按平台归组重排批次号…',
@@ -191,12 +192,7 @@ export function createShipPipeline<T extends TickedOrderLike>(deps: ShipPipeline
     if (deps.ticks.current().size === 0) return PIPELINE_TEXT.noneTicked
     if (!hasValue(deps.senderAddressId())) return PIPELINE_TEXT.noSender
     if (!deps.account()) return PIPELINE_TEXT.noAccount
-    if (deps.relay.state.relayState !== 'connected' || !deps.relay.socketOpen) {
-      deps.relay.connectPrintRelay()
-      return PIPELINE_TEXT.connecting
-    }
-    if (!deps.relay.state.agentOnline) return PIPELINE_TEXT.agentOffline
-    return null
+    return relayRefusal(deps.relay)
   }
 
   async function runShipPipeline(): Promise<void> {

@@ -5,6 +5,7 @@ import { ref, type Ref } from 'vue'
 import type { ApiEnvelope } from '@/api/types'
 import type { WaybillPrintEntry } from './printDataCache'
 import { PRINT_BUSY_TEXT, type PrintLock, type PrintLockHold } from './printLock'
+import { RELAY_TEXT, relayRefusal as refuseUnlessRelayReady } from './relayReady'
 import {
   buildOrderUnits,
   chunkTasks,
@@ -30,8 +31,8 @@ export const VERIFY_POLL_MS = 800
 
 export const PRINT_TEXT = {
   noneTicked: '请先勾选要打印的订单',
-  connecting: '正在连接打印服务，请稍后重试',
-  agentOffline: '仓库打印机离线，请检查仓库电脑 Agent 是否运行',
+  connecting: RELAY_TEXT.connecting,
+  agentOffline: RELAY_TEXT.agentOffline,
   noneNumbered: '选中的订单均未取号，请先批量取号',
   refillFailed: '获取面单数据失败',
   noPrinter: '有订单的取号网点未绑定打印机，请到「电子面单设置」绑定后再打印',
@@ -179,16 +180,7 @@ export function createPrintEngine(deps: PrintEngineDeps) {
   }
   const entriesOf = (id: number) => deps.cache.entries(id) ?? []
   const numbered = (id: number) => entriesOf(id).length > 0 || (deps.lookup(id)?.waybill_records?.length ?? 0) > 0
-  const relayReady = () => deps.relay.state.relayState === 'connected' && deps.relay.socketOpen
-
-  function relayRefusal(): string | null {
-    if (!relayReady()) {
-      deps.relay.connectPrintRelay()
-      return PRINT_TEXT.connecting
-    }
-    if (!deps.relay.state.agentOnline) return PRINT_TEXT.agentOffline
-    return null
-  }
+  const relayRefusal = () => refuseUnlessRelayReady(deps.relay)
 
   /** Takes the lock unless the caller holds it; null with the warning when another print runs. */
   function enter(hold: PrintLockHold | null | undefined, report?: (text: string) => void): { own: PrintLockHold | null } | null {

@@ -5,7 +5,8 @@ import type { ApiEnvelope, WaybillPrintBatch } from '@/api'
 import { formatLocalDate } from '@/shared/dates'
 import { useLatestLoad } from '@/shared/latest'
 import { replyMsg } from '@/shared/reply'
-import { PRINT_TEXT, refillEntry, type PrintEngine, type PrintRelayPort } from '@/print/printEngine'
+import { refillEntry, type PrintEngine, type PrintRelayPort } from '@/print/printEngine'
+import { relayRefusal } from '@/print/relayReady'
 import type { PrintDataCache } from '@/print/printDataCache'
 import { PRINT_BUSY_TEXT, type PrintLock } from '@/print/printLock'
 import { batchOrderIds, readPrintBatches } from './recordRules'
@@ -86,16 +87,6 @@ export function usePrintRecords(deps: PrintRecordsDeps) {
     say('success', `已筛选批次 ${row.batch}（${row.order_count ?? ''} 单）`)
   }
 
-  function relayRefusal(): string | null {
-    const relay = deps.relay
-    if (relay.state.relayState !== 'connected' || !relay.socketOpen) {
-      relay.connectPrintRelay()
-      return PRINT_TEXT.connecting
-    }
-    if (!relay.state.agentOnline) return PRINT_TEXT.agentOffline
-    return null
-  }
-
   async function reprintWholeBatch(row: WaybillPrintBatch) {
     // A second row while one reprints meets the lock, which says why it waits.
     const hold = deps.lock.take()
@@ -106,7 +97,7 @@ export function usePrintRecords(deps: PrintRecordsDeps) {
     try {
       const orderIds = batchOrderIds(row)
       if (!orderIds.length) return say('warning', RECORDS_TEXT.noOrders)
-      const refusal = relayRefusal()
+      const refusal = relayRefusal(deps.relay)
       if (refusal) return say('warning', refusal)
       reprinting.value = row.batch
       const reply = await deps.endpoints.reprintWaybillBatch({ order_ids: orderIds })

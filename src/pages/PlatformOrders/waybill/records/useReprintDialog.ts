@@ -3,7 +3,8 @@
 import { computed, reactive, ref } from 'vue'
 import { useTimeoutFn } from '@vueuse/core'
 import type { ApiEnvelope, WaybillBatchTotalData, WaybillReprintByBatchBody, WaybillReprintByBatchData } from '@/api'
-import { loadNetsiteMap, PRINT_TEXT, type PrintEngineEndpoints, type PrintRelayPort } from '@/print/printEngine'
+import { loadNetsiteMap, type PrintEngineEndpoints, type PrintRelayPort } from '@/print/printEngine'
+import { relayRefusal } from '@/print/relayReady'
 import { PRINT_BUSY_TEXT, type PrintLock } from '@/print/printLock'
 import { useLatestLoad } from '@/shared/latest'
 import { rejectionMsg, replyMsg } from '@/shared/reply'
@@ -86,16 +87,6 @@ export function useReprintDialog(deps: ReprintDeps) {
     })
   }
 
-  function relayRefusal(): string | null {
-    const relay = deps.relay
-    if (relay.state.relayState !== 'connected' || !relay.socketOpen) {
-      relay.connectPrintRelay()
-      return PRINT_TEXT.connecting
-    }
-    if (!relay.state.agentOnline) return PRINT_TEXT.agentOffline
-    return null
-  }
-
   async function reprintByBatchNumber() {
     if (busy.value) return
     const hold = deps.lock.take()
@@ -108,7 +99,7 @@ export function useReprintDialog(deps: ReprintDeps) {
     try {
       const body = chooseLookup(form)
       if (!body) return say('warning', REPRINT_TEXT.lookupMissing)
-      const refusal = relayRefusal()
+      const refusal = relayRefusal(deps.relay)
       if (refusal) return say('warning', refusal)
       busy.value = true
       const reply = await deps.endpoints.reprintWaybillByBatch(body)
