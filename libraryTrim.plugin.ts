@@ -1,0 +1,52 @@
+// Library code that every page would carry and the phone never runs:
+// - the toolkit's scrollbar and table read one measure (an element's CSS scale) from the floating
+//   positioning library, whose one exported object drags in all of it; they get that measure alone.
+// - the HTTP library bundles a fetch-based transport beside the XHR one it picks first wherever
+//   XHR exists (every browser and web view); the fetch one is left out of the build.
+import { fileURLToPath } from 'node:url'
+import type { Plugin } from 'vite'
+import { applyDeferral } from './toolkitDefer.plugin.ts'
+
+interface Trim {
+  /** The library module, by the end of its path. */
+  file: string
+  /** Exact texts and what replaces them; each must be found once. */
+  edits: Array<[string, string]>
+}
+
+export const SCALE_MODULE = 'virtual:element-scale'
+
+const SCALE_IMPORT: [string, string] = [
+  'import { platform } from "@floating-ui/dom";',
+  `import { getScale as __getScale } from "${SCALE_MODULE}";\nconst platform = { getScale: __getScale };`,
+]
+
+export const TRIMS: Trim[] = [
+  { file: 'element-plus/es/components/scrollbar/src/thumb.vue_vue_type_script_setup_true_lang.mjs', edits: [SCALE_IMPORT] },
+  { file: 'element-plus/es/components/table/src/table-body/events-helper.mjs', edits: [SCALE_IMPORT] },
+  {
+    file: 'axios/lib/adapters/adapters.js',
+    edits: [
+      [
+        "import * as fetchAdapter from './fetch.js';",
+        // never offered, so the list falls through to XHR as it does in a browser anyway
+        'const fetchAdapter = { getFetch: () => false, isFetchAdapter: () => false };',
+      ],
+    ],
+  },
+]
+
+export function libraryTrimPlugin(): Plugin {
+  return {
+    name: 'library-trim',
+    enforce: 'pre',
+    resolveId(id) {
+      return id === SCALE_MODULE ? fileURLToPath(new URL('./libraryTrim.scale.ts', import.meta.url)) : undefined
+    },
+    transform(code, id) {
+      const path = id.split('?')[0].replace(/\\/g, '/')
+      const trim = TRIMS.find((t) => path.endsWith(`/node_modules/${t.file}`))
+      return trim ? { code: applyDeferral(trim, code), map: null } : undefined
+    },
+  }
+}
