@@ -1,14 +1,43 @@
 import { readFileSync } from 'node:fs'
 import { platform } from '@floating-ui/dom'
-import { describe, expect, it } from 'vitest'
+import { h } from 'vue'
+import { flushPromises } from '@vue/test-utils'
+import { describe, expect, it, vi } from 'vitest'
+import { ElPagination } from 'element-plus'
+import { mountWithToolkit } from './src/test/mountWithToolkit'
 import { applyDeferral } from './toolkitDefer.plugin'
 import { TRIMS } from './libraryTrim.plugin'
 import { getScale } from './libraryTrim.scale'
 
 describe('trimmed library code', () => {
+  const leftOut: Record<string, RegExp> = {
+    'element-plus/es/components/scrollbar/src/thumb.vue_vue_type_script_setup_true_lang.mjs': /^import .* from "@floating-ui\/dom";$/m,
+    'element-plus/es/components/table/src/table-body/events-helper.mjs': /^import .* from "@floating-ui\/dom";$/m,
+    'element-plus/es/components/pagination/src/pagination.mjs': /^import sizes_default from /m,
+    'element-plus/es/components/pagination/style/css.mjs': /select\/style/,
+    'element-plus/es/components/image/src/image.vue_vue_type_script_setup_true_lang.mjs': /^import \{ ElImageViewer \} from /m,
+    'element-plus/es/components/tabs/src/tabs.mjs': /^import \{ omit \} from /m,
+    'axios/lib/adapters/adapters.js': /^import .* from '\.\/fetch\.js';$/m,
+  }
+
   it.each(TRIMS.map((t) => [t.file, t] as const))('%s takes its trim and no longer imports what it left out', (file, trim) => {
-    const code = applyDeferral(trim, readFileSync(`node_modules/${file}`, 'utf8'))
-    expect(code).not.toMatch(/^import .* from ("@floating-ui\/dom"|'\.\/fetch\.js');$/m)
+    const source = readFileSync(`node_modules/${file}`, 'utf8')
+    expect(source).toMatch(leftOut[file])
+    expect(applyDeferral(trim, source)).not.toMatch(leftOut[file])
+  })
+
+  // The suite runs the toolkit through the same transform, so these drive the trimmed pager.
+  it.each([
+    ['sizes, prev, pager, next', 1],
+    ['prev, pager, next', 0],
+  ])('a pager laid out as "%s" shows %i page-size select(s) and its pages', async (layout, selects) => {
+    const wrapper = mountWithToolkit(() => h(ElPagination, { layout, total: 95, pageSize: 10, pageSizes: [10, 20], 'onUpdate:pageSize': () => {}, 'onUpdate:currentPage': () => {} }))
+    await vi.waitFor(async () => {
+      await flushPromises()
+      expect(wrapper.findAll('.el-pagination__sizes .el-select')).toHaveLength(selects)
+    }, { timeout: 10_000 })
+    expect(wrapper.findAll('.el-pager li').map((li) => li.text())).toContain('10')
+    wrapper.unmount()
   })
 
   function box(css: { width: string; height: string }, offset: [number, number], rect: [number, number]): HTMLElement {

@@ -3,6 +3,8 @@
 //   positioning library, whose one exported object drags in all of it; they get that measure alone.
 // - the HTTP library bundles a fetch-based transport beside the XHR one it picks first wherever
 //   XHR exists (every browser and web view); the fetch one is left out of the build.
+// - the toolkit's pager carries the whole select for its page-size field, which most pagers hide,
+//   and its picture carries the full-screen viewer that only a tap opens.
 import { fileURLToPath } from 'node:url'
 import type { Plugin } from 'vite'
 import { applyDeferral } from './toolkitDefer.plugin.ts'
@@ -24,6 +26,39 @@ const SCALE_IMPORT: [string, string] = [
 export const TRIMS: Trim[] = [
   { file: 'element-plus/es/components/scrollbar/src/thumb.vue_vue_type_script_setup_true_lang.mjs', edits: [SCALE_IMPORT] },
   { file: 'element-plus/es/components/table/src/table-body/events-helper.mjs', edits: [SCALE_IMPORT] },
+  // The pager's page-size select, and the select with its styles, load only for a pager that shows one.
+  {
+    file: 'element-plus/es/components/pagination/src/pagination.mjs',
+    edits: [
+      [
+        'import sizes_default from "./components/sizes2.mjs";',
+        'import { defineAsyncComponent as __asyncSizes } from "vue";\n' +
+          'const sizes_default = __asyncSizes(() => Promise.all([import("./components/sizes2.mjs"), import("../../select/style/css.mjs")]).then(([m]) => m.default));',
+      ],
+    ],
+  },
+  { file: 'element-plus/es/components/pagination/style/css.mjs', edits: [['import "../../select/style/css.mjs";\n', '']] },
+  // A picture's full-screen viewer loads with its first preview, not with the first picture.
+  {
+    file: 'element-plus/es/components/image/src/image.vue_vue_type_script_setup_true_lang.mjs',
+    edits: [
+      [
+        'import { ElImageViewer } from "../../image-viewer/index.mjs";',
+        'import { defineAsyncComponent as __asyncViewer } from "vue";\n' +
+          'const ElImageViewer = __asyncViewer(() => import("../../image-viewer/index.mjs").then((m) => m.ElImageViewer));',
+      ],
+    ],
+  },
+  // The tabs' one omit drops a key from a flat object; the library's omit brings its deep clone along.
+  {
+    file: 'element-plus/es/components/tabs/src/tabs.mjs',
+    edits: [
+      [
+        'import { omit } from "lodash-unified";',
+        'const omit = (object, keys) => { const kept = {}; for (const key in object) if (!keys.includes(key)) kept[key] = object[key]; return kept; };',
+      ],
+    ],
+  },
   {
     file: 'axios/lib/adapters/adapters.js',
     edits: [
