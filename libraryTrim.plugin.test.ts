@@ -3,7 +3,7 @@ import { platform } from '@floating-ui/dom'
 import { h } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
-import { ElPagination } from 'element-plus'
+import { ElDatePicker, ElPagination } from 'element-plus'
 import { mountWithToolkit } from './src/test/mountWithToolkit'
 import { applyDeferral } from './toolkitDefer.plugin'
 import { TRIMS } from './libraryTrim.plugin'
@@ -17,6 +17,9 @@ describe('trimmed library code', () => {
     'element-plus/es/components/pagination/style/css.mjs': /select\/style/,
     'element-plus/es/components/image/src/image.vue_vue_type_script_setup_true_lang.mjs': /^import \{ ElImageViewer \} from /m,
     'element-plus/es/components/tabs/src/tabs.mjs': /^import \{ omit \} from /m,
+    'element-plus/es/components/date-picker-panel/src/panel-utils.mjs': /^import panel_\w+ from /m,
+    'element-plus/es/components/date-picker-panel/src/date-picker-com/panel-date-pick.vue_vue_type_script_setup_true_lang.mjs': /^import panel_time_pick_default from /m,
+    'element-plus/es/components/date-picker-panel/src/date-picker-com/panel-date-range.vue_vue_type_script_setup_true_lang.mjs': /^import panel_time_pick_default from /m,
     'axios/lib/adapters/adapters.js': /^import .* from '\.\/fetch\.js';$/m,
   }
 
@@ -37,6 +40,19 @@ describe('trimmed library code', () => {
       expect(wrapper.findAll('.el-pagination__sizes .el-select')).toHaveLength(selects)
     }, { timeout: 10_000 })
     expect(wrapper.findAll('.el-pager li').map((li) => li.text())).toContain('10')
+    wrapper.unmount()
+  })
+
+  it.each([
+    ['daterange', '.el-date-range-picker .el-date-table'],
+    ['date', '.el-date-picker .el-date-table'],
+    ['monthrange', '.el-date-range-picker .el-month-table'],
+  ] as const)('a %s picker still draws its own calendar panel', async (type, panel) => {
+    const wrapper = mountWithToolkit(() => h(ElDatePicker, { type, modelValue: null, 'onUpdate:modelValue': () => {} }))
+    await vi.waitFor(async () => {
+      await flushPromises()
+      expect(document.querySelector(panel)).not.toBeNull()
+    }, { timeout: 10_000 })
     wrapper.unmount()
   })
 

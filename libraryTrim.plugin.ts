@@ -4,7 +4,8 @@
 // - the HTTP library bundles a fetch-based transport beside the XHR one it picks first wherever
 //   XHR exists (every browser and web view); the fetch one is left out of the build.
 // - the toolkit's pager carries the whole select for its page-size field, which most pagers hide,
-//   and its picture carries the full-screen viewer that only a tap opens.
+//   and its picture carries the full-screen viewer that only a tap opens; its date picker carries
+//   every kind of calendar panel.
 import { fileURLToPath } from 'node:url'
 import type { Plugin } from 'vite'
 import { applyDeferral } from './toolkitDefer.plugin.ts'
@@ -22,6 +23,11 @@ const SCALE_IMPORT: [string, string] = [
   'import { platform } from "@floating-ui/dom";',
   `import { getScale as __getScale } from "${SCALE_MODULE}";\nconst platform = { getScale: __getScale };`,
 ]
+
+const TIME_PANEL_IMPORT = 'import panel_time_pick_default from "../../../time-picker/src/time-picker-com/panel-time-pick.mjs";'
+const TIME_PANEL_ASYNC =
+  'import { defineAsyncComponent as __asyncTime } from "vue";\n' +
+  'const panel_time_pick_default = __asyncTime(() => import("../../../time-picker/src/time-picker-com/panel-time-pick.mjs").then((m) => m.default));'
 
 export const TRIMS: Trim[] = [
   { file: 'element-plus/es/components/scrollbar/src/thumb.vue_vue_type_script_setup_true_lang.mjs', edits: [SCALE_IMPORT] },
@@ -59,6 +65,21 @@ export const TRIMS: Trim[] = [
       ],
     ],
   },
+  // A date picker carries every kind of calendar panel and the time panel; each loads for a picker
+  // of its kind (the time panel for a date-and-time picker), so a range picker brings its own only.
+  {
+    file: 'element-plus/es/components/date-picker-panel/src/panel-utils.mjs',
+    edits: ['date-pick', 'date-range', 'month-range', 'year-range', 'quarter-range'].map((panel, i): [string, string] => {
+      const name = `panel_${panel.replace('-', '_')}_default`
+      const file = `./date-picker-com/panel-${panel}.mjs`
+      const lead = i === 0 ? 'import { defineAsyncComponent as __asyncPanel } from "vue";\n' : ''
+      return [`import ${name} from "${file}";`, `${lead}const ${name} = __asyncPanel(() => import("${file}").then((m) => m.default));`]
+    }),
+  },
+  ...['panel-date-pick', 'panel-date-range'].map((panel) => ({
+    file: `element-plus/es/components/date-picker-panel/src/date-picker-com/${panel}.vue_vue_type_script_setup_true_lang.mjs`,
+    edits: [[TIME_PANEL_IMPORT, TIME_PANEL_ASYNC] as [string, string]],
+  })),
   {
     file: 'axios/lib/adapters/adapters.js',
     edits: [
