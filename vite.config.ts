@@ -6,6 +6,7 @@ import components from 'unplugin-vue-components/vite'
 import { ElementPlusResolver } from 'unplugin-vue-components/resolvers'
 import { iconModulesPlugin } from './icons.plugin.ts'
 import { toolkitDeferPlugin } from './toolkitDefer.plugin.ts'
+import { libraryTrimPlugin } from './libraryTrim.plugin.ts'
 import { resolveVersionRecord, versionRecordPlugin } from './version.config.ts'
 import { printPagesPlugin } from './printPages.config.ts'
 
@@ -28,6 +29,7 @@ export default defineConfig(({ mode }) => {
       components({ resolvers: [ElementPlusResolver({ importStyle: 'css' })], dts: false }),
       iconModulesPlugin(),
       toolkitDeferPlugin(),
+      libraryTrimPlugin(),
       versionRecordPlugin(record, fileURLToPath(new URL('./public', import.meta.url))),
       printPagesPlugin(),
     ],

@@ -177,7 +177,12 @@ async function coldRun(browser, route, signIn) {
     await page.goto(`${ORIGIN}/#${route}`, { waitUntil: 'commit' })
     const ready = await page.evaluate((sel) => window.__bench.when(sel), READY[route] ?? GENERIC_READY)
     const result = { ready }
-    if (route === '/inventory') Object.assign(result, await openHeavyDialogs(page))
+    if (route === '/inventory') {
+      // Opening is timed from a page that has drawn and fetched what it fetches by itself, as a
+      // user's tap finds it; a click in the frame of the first card times the page's own loading.
+      await settle(loaded)
+      Object.assign(result, await openHeavyDialogs(page))
+    }
     await settle(loaded)
     const longTasks = await page.evaluate(() => window.__bench.longTasks)
     const untilReady = longTasks.filter((t) => ready == null || t.start <= ready)

@@ -13,7 +13,8 @@ const app = createApp(App)
 // The toolkit's own texts (pager, date picker, boxes) speak Chinese, services included.
 provideGlobalConfig({ locale: zhCn }, app, true)
 app.use(router)
-app.mount('#app')
+// Mounted in the task after the bundle's evaluation, so the start is two shorter blocks of work.
+setTimeout(() => app.mount('#app'))
 
 if (native.isNativePlatform()) {
   import('@/platform/liveUpdate')

@@ -54,6 +54,8 @@ describe('StockMoveDialog while its rows are booked', () => {
     const dialog = state().moveDialogs.product
     await state().open({ kind: 'stockMove', item: 'product', direction: 'out' })
     await flushPromises()
+    // the bar is drawn in the task after the rows
+    await vi.waitFor(() => expect(inDialog('[data-test="common-bar"]')).toHaveLength(1))
     dialog.rows[0].product_id = 9
     await nextTick()
 
