@@ -77,8 +77,7 @@ describe('platform-order page frame', () => {
       expect(wrapper!.get('[data-test="relay-disconnected"]').text()).toContain('打印服务连接已断开')
       expect(sockets).toEqual([])
       await wrapper!.findAll('.page-tabs > .el-tabs__header .el-tabs__item').find((t) => t.text() === '打单发货')!.trigger('click')
-      await flushPromises()
-      expect(sockets.map((s) => s.url)).toEqual(['wss://erp.example.test/print-ws/?token=t'])
+      await vi.waitFor(() => expect(sockets.map((s) => s.url)).toEqual(['wss://erp.example.test/print-ws/?token=t']))
       wrapper!.unmount()
       wrapper = null
       expect(sockets[0].close).toHaveBeenCalled()

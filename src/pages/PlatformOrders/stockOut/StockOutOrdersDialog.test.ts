@@ -34,6 +34,8 @@ const text = (selector: string) => $(selector)?.textContent?.trim() ?? ''
 const shown = () => !!$('[data-test="stock-out-orders"]') && getComputedStyle($('.el-overlay')!).display !== 'none'
 
 async function choose(selectWrapper: string, label: string) {
+  // The pager's size select loads on demand.
+  await vi.waitFor(() => expect($(selectWrapper)).not.toBeNull())
   $(selectWrapper)!.click()
   await flushPromises()
   $$('.el-select-dropdown__item')
