@@ -75,7 +75,9 @@ test('an e-commerce profit cell opens its day in 15-minute buckets; touch reads 
 test('after the range changes without 查询 a breakdown asks for the new range under the old title; a cell it misses shows the box', async ({ page, fake }) => {
   await openMatrix(page)
   const [matrix] = await matrixQueries(fake)
-  await page.getByRole('combobox', { name: '开始日期' }).click()
+  // The range is a plain field until the first tap, which loads the picker and opens it.
+  await page.locator('[data-test="finance-dates"] [data-test="range-field"]').click()
+  await expect(page.locator('.el-picker-panel:visible')).toBeVisible()
   await settled(page)
   const day = (n: number) => page.locator('.el-picker-panel td.available .el-date-table-cell__text', { hasText: new RegExp(`^${n}$`) }).first()
   await day(3).click()
