@@ -39,7 +39,9 @@ test('生成出库单 from a batch: a zero row left out, a corrected row with it
   const box = page.locator('.el-message-box')
   await expect(box).toContainText('确认按修正后数量生成出库单？共 2 个产品、2 件，将从「默认仓库」扣减库存。')
   await box.locator('.el-button--primary').click()
-  await expect(toast(page, /^出库单 CK\d+ 已生成（2 件，2 个产品）$/)).toBeVisible()
+  const booked = toast(page, /^出库单 CK\d+ 已生成（2 件，2 个产品）$/)
+  await expect(booked).toBeVisible()
+  const orderNo = /CK\d+/.exec(await booked.innerText())![0]
   expect(await lastBody(fake, '/platform-orders/stock-out/create')).toEqual({
     batches: [`${day.day}-3`],
     warehouse_id: 11,
@@ -52,6 +54,13 @@ test('生成出库单 from a batch: a zero row left out, a corrected row with it
   await expect(dialog).toBeHidden()
   // The records stay open with their rows unticked.
   await expect(records.locator('[data-test="records-stock-out"]')).toHaveCount(0)
+
+  // 电商出库单 lists the new order first, with what was issued.
+  await settled(page)
+  await records.locator('[data-test="records-stock-out-orders"]').click()
+  const orders = page.locator('[data-test="stock-out-orders"]')
+  await expect(orders.locator('[data-test="so-order-no"]').first()).toHaveText(orderNo)
+  await expect(orders.locator('.el-table__row', { hasText: orderNo })).toContainText(`${day.day}-3`)
 })
 
 test('a refused booking keeps the dialog and its corrections', async ({ page, fake }) => {
