@@ -1,6 +1,7 @@
 // A tab whose state is built on its first show, so its code loads then and not with the page.
 // Until then it answers the frame's hooks with nothing: a first show loads for the current shop.
-import { effectScope, shallowRef, type Ref, type ShallowRef } from 'vue'
+import type { Ref, ShallowRef } from 'vue'
+import { lazyFamily } from '@/shared/lazyFamily'
 import type { PlatformOrdersTab } from './pageTabs'
 import type { TabModule } from './usePlatformOrdersPage'
 
@@ -23,31 +24,22 @@ interface LazyTabHost {
  * built in a scope that stops with the page, so its timers and listeners end with it.
  */
 export function lazyTab<T extends { tab: TabModule }>(host: LazyTabHost, name: PlatformOrdersTab, load: () => Promise<() => T>): LazyTab<T> {
-  const scope = effectScope()
-  const state: ShallowRef<T | null> = shallowRef(null)
-  let building: Promise<T | null> | null = null
+  const family = lazyFamily(`[platform-orders] ${name}`, () => host.isClosed(), load)
+  const state = family.state
   let mounted = false
+  let started = false
 
+  // The hooks a tab built at page open would have had, once, right after the build.
   function build(): Promise<T | null> {
-    building ??= load().then(
-      (create) => {
-        if (host.isClosed()) return null
-        const built = scope.run(create) ?? null
-        if (!built) return null
-        state.value = built
+    return family.load().then((built) => {
+      if (built && !started) {
+        started = true
         built.tab.created?.()
         if (mounted) built.tab.mounted?.()
         if (host.tab.value === name) built.tab.shown?.()
-        return built
-      },
-      (err: unknown) => {
-        // A lost chunk: the next show tries again.
-        building = null
-        console.error(`[platform-orders] ${name} 加载失败`, err instanceof Error ? err.message : err)
-        return null
-      },
-    )
-    return building
+      }
+      return built
+    })
   }
 
   const tab: TabModule = {

@@ -1,19 +1,12 @@
 // The record operations wired to the page: real endpoints, toasts and confirmation boxes.
-import { cancelWaybillNumber, editWaybillTracking, recoverWaybill, reshipWaybill, splitRetakeWaybillWechat, type LogisticsAccount } from '@/api'
+import { cancelWaybillNumber, editWaybillTracking, recoverWaybill, reshipWaybill, splitRetakeWaybillWechat } from '@/api'
 import { loadMessage } from '@/platform/services'
 import { toast } from '@/platform/toast'
 import { confirmBox } from '@/shared/confirm'
-import { createRecordOperations } from './recordOperations'
+import { createRecordOperations, type RecordOperationsDeps } from './recordOperations'
 
-export interface RecordOperationsContext {
-  printBusy(): boolean
-  senderAddressId(): number | null
-  chosenAccount(): LogisticsAccount | null
-  accounts(): readonly LogisticsAccount[]
-  forget(orderId: number): void
-  reloadList(): void
-  alive(): boolean
-}
+/** What the workbench gives; endpoints, toasts and boxes are filled in here. */
+export type RecordOperationsContext = Omit<RecordOperationsDeps, 'api' | 'toast' | 'confirm'>
 
 /** A warning that stays longer than the toolkit's default. */
 function warningFor(text: string, durationMs: number) {
