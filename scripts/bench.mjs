@@ -2,6 +2,7 @@
 // seeded at scale, and measures each built page cold in Chromium at phone size and 4x CPU throttling.
 // Prints one line per bound and exits non-zero when one does not hold.
 //   npm run bench            BENCH_PORT=46xx  BENCH_RUNS=3  BENCH_SKIP_BUILD=1
+//   BENCH_ONLY=/inventory,/finance measures those routes alone (no rounds, only their bounds)
 import { spawn } from 'node:child_process'
 import { readFileSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
@@ -13,6 +14,7 @@ const PORT = Number(process.env.BENCH_PORT ?? 4690)
 const ORIGIN = `http://127.0.0.1:${PORT}`
 const DIST = `.bench-dist-${PORT}`
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 3))
+const ONLY = process.env.BENCH_ONLY ? process.env.BENCH_ONLY.split(',').map((r) => r.trim()) : null
 const ROUNDS = 5
 const CPU_RATE = 4
 const KB = 1000
@@ -143,7 +145,19 @@ async function openPhone(browser, signIn) {
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE })
-  const loaded = { bytes: 0, files: 0, last: Date.now() }
+  const loaded = { bytes: 0, files: 0, last: Date.now(), requests: 0, lastRequest: Date.now() }
+  // The page's own calls to the server, so a dialog can be left to finish what it asks for.
+  const isCall = (req) => ['xhr', 'fetch'].includes(req.resourceType())
+  page.on('request', (req) => {
+    if (isCall(req)) loaded.requests += 1
+  })
+  const callEnded = (req) => {
+    if (!isCall(req)) return
+    loaded.requests -= 1
+    loaded.lastRequest = Date.now()
+  }
+  page.on('requestfinished', callEnded)
+  page.on('requestfailed', callEnded)
   page.on('response', async (res) => {
     const type = res.request().resourceType()
     if (type !== 'script' && type !== 'stylesheet') return
@@ -158,6 +172,12 @@ async function openPhone(browser, signIn) {
     }
   })
   return { context, page, cdp, loaded }
+}
+
+/** Waits until no call to the server is open and none has ended for half a second. */
+async function quiet(loaded) {
+  const until = Date.now() + 10_000
+  while ((loaded.requests > 0 || Date.now() - loaded.lastRequest < 500) && Date.now() < until) await sleep(50)
 }
 
 /** Waits until no script or style has arrived for a second. */
@@ -181,7 +201,7 @@ async function coldRun(browser, route, signIn) {
       // Opening is timed from a page that has drawn and fetched what it fetches by itself, as a
       // user's tap finds it; a click in the frame of the first card times the page's own loading.
       await settle(loaded)
-      Object.assign(result, await openHeavyDialogs(page))
+      Object.assign(result, await openHeavyDialogs(page, loaded))
     }
     await settle(loaded)
     const longTasks = await page.evaluate(() => window.__bench.longTasks)
@@ -193,28 +213,37 @@ async function coldRun(browser, route, signIn) {
       longestTask: Math.max(0, ...longTasks.map((t) => t.duration)),
       longestBeforeReady: Math.max(0, ...untilReady.map((t) => t.duration)),
       heap: await heap(cdp),
+      tasks: longTasks.map((t) => `${Math.round(t.start)}:${Math.round(t.duration)}`).join(' '),
     }
   } finally {
     await context.close()
   }
 }
 
-/** The stock page's batch receipt, then its first row's material picker: click to visible. */
-async function openHeavyDialogs(page) {
-  return page.evaluate(async () => {
-    const b = window.__bench
-    const dialog = '[data-test="move-dialog-material"]'
+/**
+ * The stock page's batch receipt, then its first row's material picker: click to visible. The
+ * picker is tapped once the dialog has its lists, as a user's tap finds it; a tap in the frame
+ * the dialog first shows in times the server's answer, not the opening.
+ */
+async function openHeavyDialogs(page, loaded) {
+  const dialog = '[data-test="move-dialog-material"]'
+  const dialogMs = await page.evaluate(async (dialog) => {
     const t0 = performance.now()
     document.querySelector('[data-test="stock-tab-material"] [data-test="open-move-in"]')?.click()
-    const shown = await b.when(`${dialog} [data-test="row-item"]`, 30_000)
-    const dialogMs = shown == null ? null : shown - t0
+    const shown = await window.__bench.when(`${dialog} [data-test="row-item"]`, 30_000)
+    return shown == null ? null : shown - t0
+  }, dialog)
+  await settle(loaded)
+  await quiet(loaded)
+  const pickerMs = await page.evaluate(async (dialog) => {
     const picker = document.querySelector(`${dialog} [data-test="row-item"] .el-select__wrapper`) ?? document.querySelector(`${dialog} [data-test="row-item"]`)
     const t1 = performance.now()
     picker?.dispatchEvent(new MouseEvent('mousedown', { bubbles: true }))
     picker?.click()
-    const options = await b.when('.el-select-dropdown .el-select-dropdown__item', 30_000)
-    return { dialogMs, pickerMs: options == null ? null : options - t1 }
-  })
+    const options = await window.__bench.when('.el-select-dropdown .el-select-dropdown__item', 30_000)
+    return options == null ? null : options - t1
+  }, dialog)
+  return { dialogMs, pickerMs }
 }
 
 async function counters(page, cdp) {
@@ -282,9 +311,13 @@ async function main() {
   const results = {}
   let rounds
   try {
-    for (const route of ['/login', ...routes]) {
+    for (const route of ['/login', ...routes].filter((r) => !ONLY || ONLY.includes(r))) {
       const runs = []
-      for (let i = 0; i < RUNS; i++) runs.push(await coldRun(browser, route, route === '/login' ? null : signIn))
+      for (let i = 0; i < RUNS; i++) {
+        const run = await coldRun(browser, route, route === '/login' ? null : signIn)
+        if (process.env.BENCH_VERBOSE) console.log(`  ${route} run ${i + 1}:`, JSON.stringify({ ...run, tasks: undefined }), run.tasks)
+        runs.push(run)
+      }
       const pick = (key) => median(runs.map((r) => r[key]))
       const r = (results[route] = {
         bytes: pick('bytes'),
@@ -301,12 +334,14 @@ async function main() {
         `${`#${route}`.padEnd(14)} ${kb(r.bytes).padStart(9)} script+style  usable ${ms(r.ready).padStart(8)}  long tasks ${r.longTaskCount} (longest ${ms(r.longestTask)})  heap ${mb(r.heap)}${extra}`,
       )
     }
-    rounds = await roundTrip(browser, routes, signIn)
-    const { first, last } = rounds
-    console.log(
-      `rounds: after 1 heap ${mb(first.heap)} listeners ${first.listeners} timers ${first.timers} sockets ${first.sockets}; ` +
-        `after ${ROUNDS} heap ${mb(last.heap)} listeners ${last.listeners} timers ${last.timers} sockets ${last.sockets}`,
-    )
+    if (!ONLY) rounds = await roundTrip(browser, routes, signIn)
+    if (rounds) {
+      const { first, last } = rounds
+      console.log(
+        `rounds: after 1 heap ${mb(first.heap)} listeners ${first.listeners} timers ${first.timers} sockets ${first.sockets}; ` +
+          `after ${ROUNDS} heap ${mb(last.heap)} listeners ${last.listeners} timers ${last.timers} sockets ${last.sockets}`,
+      )
+    }
   } finally {
     await browser.close()
     stopServer()
@@ -314,9 +349,9 @@ async function main() {
 
   const bounds = []
   const bound = (name, figure, limit, holds) => bounds.push({ name, figure, limit, holds })
-  bound('#/login script+style', kb(results['/login'].bytes), '<= 100 kB', results['/login'].bytes <= 100 * KB)
-  bound('#/dashboard script+style', kb(results['/dashboard'].bytes), '<= 130 kB', results['/dashboard'].bytes <= 130 * KB)
-  for (const route of routes.filter((r) => r !== '/dashboard')) {
+  if (results['/login']) bound('#/login script+style', kb(results['/login'].bytes), '<= 100 kB', results['/login'].bytes <= 100 * KB)
+  if (results['/dashboard']) bound('#/dashboard script+style', kb(results['/dashboard'].bytes), '<= 130 kB', results['/dashboard'].bytes <= 130 * KB)
+  for (const route of routes.filter((r) => r !== '/dashboard' && results[r])) {
     bound(`#${route} first visit`, kb(results[route].bytes), '<= 200 kB', results[route].bytes <= 200 * KB)
   }
   const stock = results['/inventory']
@@ -326,11 +361,13 @@ async function main() {
     bound('open 批量原料入库', ms(stock.dialogMs), '<= 500 ms', stock.dialogMs != null && stock.dialogMs <= 500)
     bound('open its material picker', ms(stock.pickerMs), '<= 500 ms', stock.pickerMs != null && stock.pickerMs <= 500)
   }
-  const { first, last } = rounds
-  bound(`heap after ${ROUNDS} rounds / after 1`, `${(last.heap / first.heap).toFixed(2)}x`, '<= 1.5x', last.heap <= 1.5 * first.heap)
-  bound('listeners back to baseline', `${last.listeners} vs ${first.listeners}`, '<= baseline', last.listeners <= first.listeners)
-  bound('timers back to baseline', `${last.timers} vs ${first.timers}`, '<= baseline', last.timers <= first.timers)
-  bound('sockets back to baseline', `${last.sockets} vs ${first.sockets}`, '<= baseline', last.sockets <= first.sockets)
+  if (rounds) {
+    const { first, last } = rounds
+    bound(`heap after ${ROUNDS} rounds / after 1`, `${(last.heap / first.heap).toFixed(2)}x`, '<= 1.5x', last.heap <= 1.5 * first.heap)
+    bound('listeners back to baseline', `${last.listeners} vs ${first.listeners}`, '<= baseline', last.listeners <= first.listeners)
+    bound('timers back to baseline', `${last.timers} vs ${first.timers}`, '<= baseline', last.timers <= first.timers)
+    bound('sockets back to baseline', `${last.sockets} vs ${first.sockets}`, '<= baseline', last.sockets <= first.sockets)
+  }
 
   console.log('\nbounds:')
   for (const b of bounds) console.log(`${b.holds ? 'holds    ' : 'DOES NOT '} ${b.name}: ${b.figure} (${b.limit})`)
