@@ -36,7 +36,13 @@ export default defineConfig(({ mode }) => {
     // Every component here and in the toolkit parts used is written with setup: the options API stays out.
     define: mode === 'test' ? {} : { __VUE_OPTIONS_API__: 'false' },
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-    build: { chunkSizeWarningLimit: 1500 },
+    build: {
+      chunkSizeWarningLimit: 1500,
+      // A lazy chunk's scripts come through its own imports; only its styles, which no import
+      // brings, are preloaded. Dozens of preload links cost a long task on a slow phone, and the
+      // files are local to the app.
+      modulePreload: { resolveDependencies: (_file, deps) => deps.filter((dep) => dep.endsWith('.css')) },
+    },
     // The camera stream is addressed on the page's own host: in development that is this server.
     server: origin ? { proxy: { '/zelmerp/stream': { target: origin, ws: true } } } : undefined,
     test: {

@@ -8,13 +8,18 @@ import { native } from '@/platform/native'
 
 const router = createRouter({ history: createWebHashHistory(''), routes: routeTable })
 router.beforeEach((to) => routeGuard(to))
+// A page's code is evaluated in one task and drawn in the next, not both in one long block.
+router.beforeResolve(() => new Promise<void>((resolve) => setTimeout(resolve)))
 
 const app = createApp(App)
 // The toolkit's own texts (pager, date picker, boxes) speak Chinese, services included.
 provideGlobalConfig({ locale: zhCn }, app, true)
-app.use(router)
-// Mounted in the task after the bundle's evaluation, so the start is two shorter blocks of work.
-setTimeout(() => app.mount('#app'))
+// The start is three shorter blocks of work instead of one long one: the bundle's evaluation, then
+// the router's first navigation (which asks for the first page's code), then the frame's mount.
+setTimeout(() => {
+  app.use(router)
+  setTimeout(() => app.mount('#app'))
+})
 
 if (native.isNativePlatform()) {
   import('@/platform/liveUpdate')
