@@ -39,9 +39,11 @@ export default defineConfig(({ mode }) => {
     build: {
       chunkSizeWarningLimit: 1500,
       // A lazy chunk's scripts come through its own imports; only its styles, which no import
-      // brings, are preloaded. Dozens of preload links cost a long task on a slow phone, and the
-      // files are local to the app.
-      modulePreload: { resolveDependencies: (_file, deps) => deps.filter((dep) => dep.endsWith('.css')) },
+      // brings, are preloaded by script. Dozens of preload links added by script cost a long task
+      // on a slow phone, and the files are local to the app. The page's own links stay.
+      modulePreload: {
+        resolveDependencies: (_file, deps, { hostType }) => (hostType === 'html' ? deps : deps.filter((dep) => dep.endsWith('.css'))),
+      },
     },
     // The camera stream is addressed on the page's own host: in development that is this server.
     server: origin ? { proxy: { '/zelmerp/stream': { target: origin, ws: true } } } : undefined,
