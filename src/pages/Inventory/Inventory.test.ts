@@ -85,4 +85,45 @@ describe('the stock page', () => {
     expect(wrapper.findComponent({ name: 'ItemHistoryDialog' }).exists()).toBe(true)
     expect(wrapper.findComponent({ name: 'StocktakeDialog' }).exists()).toBe(false)
   })
+
+  it('draws a page of cards a few at a time to the last one with the pager, and a newer list mid-way to its own end', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const page = (n: number, from = 1) =>
+      Array.from({ length: n }, (_, i) => ({ id: from + i, name: `原料${from + i}`, spec: '-', unit: '张', stock_qty: 1, price: 1 }) as api.Material)
+    vi.mocked(api.getMaterialStock).mockResolvedValue({ code: 0, msg: '', data: page(20), total: 45 })
+    const cards = () => [...document.querySelectorAll('[data-test="stock-tab-material"] [data-test="stock-card"]')]
+    const pager = () => document.querySelector('[data-test="stock-tab-material"] .el-pagination')
+    // one task at a time: the timers due now, then what they started
+    const nextTask = async () => {
+      vi.advanceTimersToNextTimer()
+      await settle()
+    }
+    const tasksUntil = async (done: () => boolean) => {
+      for (let i = 0; i < 40 && !done(); i++) await nextTask()
+    }
+    try {
+      wrapper = mountWithToolkit(Inventory, { props: { isMobile: true } })
+      await tasksUntil(() => cards().length > 0)
+      expect(cards().length).toBeGreaterThan(0)
+      expect(cards().length).toBeLessThan(20)
+      expect(pager()).toBeNull()
+      await tasksUntil(() => cards().length === 20 && pager() !== null)
+      expect(cards()).toHaveLength(20)
+      expect(pager()).not.toBeNull()
+
+      // a search answered while the first page is still being drawn
+      vi.mocked(api.getMaterialStock).mockResolvedValue({ code: 0, msg: '', data: page(20, 200), total: 45 })
+      document.querySelector<HTMLElement>('.el-pagination .btn-next')!.click()
+      await settle()
+      expect(cards().length).toBeLessThan(20)
+      vi.mocked(api.getMaterialStock).mockResolvedValue({ code: 0, msg: '', data: page(9, 100), total: 9 })
+      document.querySelector<HTMLInputElement>('[data-test="stock-tab-material"] .toolbar__search input')!.dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter' }))
+      await settle()
+      await tasksUntil(() => false)
+      expect(cards().map((c) => c.querySelector('.stock-card__name')!.textContent)).toEqual(page(9, 100).map((m) => m.name))
+      expect(pager()).not.toBeNull()
+    } finally {
+      vi.useRealTimers()
+    }
+  })
 })
