@@ -58,7 +58,8 @@ describe('Employees page', () => {
     vi.mocked(api.getEmployees).mockResolvedValue(pageOf(20, total))
     const wrapper = await mountPage()
     expect(api.getEmployees).toHaveBeenCalledWith({ keyword: '', page: 1, page_size: 20 })
-    expect(wrapper.findAll('.employee-card')).toHaveLength(20)
+    // the cards are drawn a few per task
+    await vi.waitFor(() => expect(wrapper.findAll('.employee-card')).toHaveLength(20))
     expect(wrapper.find('.employees-pager').exists()).toBe(pager)
     wrapper.unmount()
   })
