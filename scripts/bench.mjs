@@ -180,6 +180,16 @@ async function quiet(loaded) {
   while ((loaded.requests > 0 || Date.now() - loaded.lastRequest < 500) && Date.now() < until) await sleep(50)
 }
 
+/** Waits until the page has stopped loading: no call open or just ended, no script or style arriving. */
+async function pageIdle(loaded) {
+  for (let i = 0; i < 5; i++) {
+    const before = `${loaded.files}/${loaded.lastRequest}`
+    await quiet(loaded)
+    await settle(loaded)
+    if (`${loaded.files}/${loaded.lastRequest}` === before) return
+  }
+}
+
 /** Waits until no script or style has arrived for a second. */
 async function settle(loaded) {
   const until = Date.now() + 10_000
@@ -198,9 +208,10 @@ async function coldRun(browser, route, signIn) {
     const ready = await page.evaluate((sel) => window.__bench.when(sel), READY[route] ?? GENERIC_READY)
     const result = { ready }
     if (route === '/inventory') {
-      // Opening is timed from a page that has drawn and fetched what it fetches by itself, as a
-      // user's tap finds it; a click in the frame of the first card times the page's own loading.
-      await settle(loaded)
+      // Opening is timed from a page that has drawn and fetched what it fetches by itself (its
+      // lists, then the dialog's code once the cards are drawn), as a user's tap finds it; a click
+      // in the frame of the first card times the page's own loading.
+      await pageIdle(loaded)
       Object.assign(result, await openHeavyDialogs(page, loaded))
     }
     await settle(loaded)
@@ -233,8 +244,7 @@ async function openHeavyDialogs(page, loaded) {
     const shown = await window.__bench.when(`${dialog} [data-test="row-item"]`, 30_000)
     return shown == null ? null : shown - t0
   }, dialog)
-  await settle(loaded)
-  await quiet(loaded)
+  await pageIdle(loaded)
   const pickerMs = await page.evaluate(async (dialog) => {
     const picker = document.querySelector(`${dialog} [data-test="row-item"] .el-select__wrapper`) ?? document.querySelector(`${dialog} [data-test="row-item"]`)
     const t1 = performance.now()
