@@ -174,11 +174,17 @@ async function openPhone(browser, signIn) {
   return { context, page, cdp, loaded }
 }
 
-/** Waits until no call to the server is open and none has ended for half a second. */
-async function quiet(loaded) {
+/** Waits while `busy()` holds, at most ten seconds. */
+async function whileBusy(busy) {
   const until = Date.now() + 10_000
-  while ((loaded.requests > 0 || Date.now() - loaded.lastRequest < 500) && Date.now() < until) await sleep(50)
+  while (busy() && Date.now() < until) await sleep(50)
 }
+
+/** Waits until no call to the server is open and none has ended for half a second. */
+const quiet = (loaded) => whileBusy(() => loaded.requests > 0 || Date.now() - loaded.lastRequest < 500)
+
+/** Waits until no script or style has arrived for a second. */
+const settle = (loaded) => whileBusy(() => Date.now() - loaded.last < 1000)
 
 /** Waits until the page has stopped loading: no call open or just ended, no script or style arriving. */
 async function pageIdle(loaded) {
@@ -188,12 +194,6 @@ async function pageIdle(loaded) {
     await settle(loaded)
     if (`${loaded.files}/${loaded.lastRequest}` === before) return
   }
-}
-
-/** Waits until no script or style has arrived for a second. */
-async function settle(loaded) {
-  const until = Date.now() + 10_000
-  while (Date.now() - loaded.last < 1000 && Date.now() < until) await sleep(100)
 }
 
 async function heap(cdp) {

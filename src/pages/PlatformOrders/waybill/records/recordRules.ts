@@ -8,11 +8,11 @@ import type {
   WaybillReprintByBatchData,
 } from '@/api'
 import type { PrintTask } from '@/print/types'
+import { formatLocalDate } from '@/shared/dates'
 import { cleanQty, toQty } from '@/shared/quantity'
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '')
 const trimmed = (value: unknown) => text(value).trim()
-const pad = (n: number) => String(n).padStart(2, '0')
 
 // ---- reprint by batch number --------------------------------------------------------------
 
@@ -28,7 +28,8 @@ export interface ReprintForm {
 }
 
 export function monthDay(date: Date = new Date()): string {
-  return `${pad(date.getMonth() + 1)}${pad(date.getDate())}`
+  // "YYYY-MM-DD" → "MMDD"
+  return formatLocalDate(date).slice(5).replace('-', '')
 }
 
 export function emptyReprintForm(now: Date = new Date()): ReprintForm {
